@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import { Identifier, Latitude, Longitude, QueuedAt } from './common';
+
+/** Body of `POST /sos/`. A position of 0, 0 means none could be obtained. */
+export const SosTriggerPayload = z.object({
+  trip_id: Identifier.nullable(),
+  triggered_lat: Latitude,
+  triggered_lng: Longitude,
+  queued_at: QueuedAt.optional(),
+});
+export type SosTriggerPayload = z.infer<typeof SosTriggerPayload>;
+
+/** One beneficiary the backend tried to reach; the app labels it by the first present name field. */
+export const SosNotificationResult = z.object({
+  beneficiary: z.string().optional(),
+  name: z.string().optional(),
+  related_entity_id: Identifier.optional(),
+  success: z.boolean(),
+});
+export type SosNotificationResult = z.infer<typeof SosNotificationResult>;
+
+export const SosTriggerResponse = z.object({
+  sos_id: Identifier.optional(),
+  notification_results: z.array(SosNotificationResult).optional(),
+  beneficiaries_notified: z.number().int().min(0).optional(),
+});
+export type SosTriggerResponse = z.infer<typeof SosTriggerResponse>;
+
+/** One of the user's own alerts as `GET /sos/` lists them; "active" marks the open one. */
+export const SosRecord = z.object({
+  id: Identifier,
+  status: z.string(),
+  triggered_at: z.string(),
+});
+export type SosRecord = z.infer<typeof SosRecord>;
+
+export const SOS_RESOLUTION_NOTE = 'Resolved by user via PIN confirmation';
+
+export const SosResolveRequest = z.object({
+  pin: z.string().regex(/^[0-9]{4}$/, 'The SOS PIN must be exactly 4 digits'),
+  resolution_note: z.string().max(500).optional(),
+});
+export type SosResolveRequest = z.infer<typeof SosResolveRequest>;
