@@ -64,7 +64,8 @@ export type TokenResponse = z.infer<typeof TokenResponse>;
 
 export const UpdateMeRequest = z.object({
   full_name: FullName.optional(),
-  email: Email.optional(),
+  /** The profile sends an empty text when its e-mail field is left blank: that removes the address. */
+  email: z.union([z.literal('').transform(() => null), Email]).optional(),
   avatar_url: z.string().max(2048).nullable().optional(),
   location_sharing: z.boolean().optional(),
 });

@@ -1,0 +1,41 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
+import type { Config } from './config';
+import type { Db } from './db';
+import { installErrorHandler } from './http/errors';
+import { installApiEtags } from './http/etag';
+import { createLogger } from './http/logger';
+import { authRoutes } from './routes/auth';
+import { webAppRoutes } from './routes/web-app';
+import { createTokenService } from './services/tokens';
+
+export interface BuildAppOptions {
+  config: Config;
+  db: Db;
+  logger?: Logger;
+}
+
+export async function buildApp({ config, db, logger }: BuildAppOptions): Promise<FastifyInstance> {
+  // Typed as Fastify's own logger interface so the instance fits every plugin's signature.
+  const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
+  const app = Fastify({
+    loggerInstance,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorateRequest('user', null);
+  installErrorHandler(app);
+
+  await app.register(helmet, {
+    // Google's sign-in popup reports back to its opener, which 'same-origin' would cut off.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  await app.register(rateLimit, { global: false });
+  installApiEtags(app);
+
+  const tokens = createTokenService(config.jwtSecret);
+  await app.register(authRoutes, { prefix: '/api', db, tokens });
+  await webAppRoutes(app, { config });
+  return app;
+}

@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { APP_SETTING_DEFAULTS, APP_SETTING_NAMES, type AppSettings, settingEnvName } from '@korvane/protocol';
+import { z } from 'zod';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: embedded PGlite in `dataDir`. */
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  /** Origin the app is reached at from outside, when it differs from what the Host header says. */
+  publicOrigin: string | undefined;
+  nodeEnv: string;
+  logLevel: LogLevel;
+  webDist: string;
+  /** Values handed to the app; an empty `apiAddress` or `backendOrigin` means the serving origin. */
+  appSettings: AppSettings;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const JWT_SECRET_FILE = 'jwt-secret';
+const MIN_SECRET_LENGTH = 32;
+const DEFAULT_WEB_DIST = path.resolve(import.meta.dirname, '../../web/dist');
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n  ${problems.join('\n  ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Settings that name an address: the page policy is built from their origins, so they must parse. */
+function isAddressSetting(name: string): boolean {
+  return name.endsWith('Url') || name === 'apiAddress' || name === 'backendOrigin';
+}
+
+const ServerEnv = z.object({
+  PORT: optionalText.pipe(
+    z
+      .string()
+      .default('8000')
+      .refine(
+        (v) => /^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 65535,
+        'PORT must be an integer 1-65535',
+      )
+      .transform(Number),
+  ),
+  HOST: optionalText.pipe(z.string().default('127.0.0.1')),
+  DATA_DIR: optionalText.pipe(z.string().default('./data')),
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .refine(
+        (v) => /^postgres(ql)?:\/\//.test(v),
+        'DATABASE_URL must be a postgres:// or postgresql:// connection address',
+      )
+      .optional(),
+  ),
+  JWT_SECRET: optionalText.pipe(
+    z
+      .string()
+      .min(MIN_SECRET_LENGTH, `JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+      .optional(),
+  ),
+  PUBLIC_ORIGIN: optionalText.pipe(
+    z
+      .string()
+      .refine(
+        (v) => isHttpAddress(v) && new URL(v).origin === v.replace(/\/+$/, ''),
+        'PUBLIC_ORIGIN must be an origin such as https://korvane.example (scheme and host, no path)',
+      )
+      .transform((v) => new URL(v).origin)
+      .optional(),
+  ),
+  NODE_ENV: optionalText.pipe(z.string().default('development')),
+  LOG_LEVEL: optionalText.pipe(
+    z.enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
+  ),
+  WEB_DIST: optionalText.pipe(z.string().optional()),
+});
+
+function readAppSettings(env: NodeJS.ProcessEnv, problems: string[]): AppSettings {
+  const settings: AppSettings = { ...APP_SETTING_DEFAULTS };
+  for (const name of APP_SETTING_NAMES) {
+    const envName = settingEnvName(name);
+    const raw = env[envName];
+    if (raw === undefined) continue;
+    const value = raw.trim();
+    // An empty value switches a service off (or, for the API address, falls back to the serving origin).
+    if (value !== '' && isAddressSetting(name) && !isHttpAddress(value)) {
+      problems.push(`${envName} must be an http:// or https:// address`);
+      continue;
+    }
+    settings[name] = value;
+  }
+  return settings;
+}
+
+/**
+ * Reads every setting once. Without JWT_SECRET a secret is generated on first start and kept in the data
+ * directory (owner-only), so tokens survive restarts; production must configure one explicitly.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const problems: string[] = [];
+  const parsed = ServerEnv.safeParse(env);
+  if (!parsed.success) problems.push(...parsed.error.issues.map((issue) => issue.message));
+  const appSettings = readAppSettings(env, problems);
+  if (parsed.success && parsed.data.NODE_ENV === 'production' && parsed.data.JWT_SECRET === undefined) {
+    problems.push('JWT_SECRET must be set when NODE_ENV=production');
+  }
+  if (!parsed.success || problems.length > 0) throw new ConfigError(problems);
+
+  const vars = parsed.data;
+  const dataDir = path.resolve(vars.DATA_DIR);
+  return {
+    port: vars.PORT,
+    host: vars.HOST,
+    dataDir,
+    databaseUrl: vars.DATABASE_URL,
+    jwtSecret: vars.JWT_SECRET ?? readOrCreateJwtSecret(dataDir),
+    publicOrigin: vars.PUBLIC_ORIGIN,
+    nodeEnv: vars.NODE_ENV,
+    logLevel: vars.LOG_LEVEL,
+    webDist: path.resolve(vars.WEB_DIST ?? DEFAULT_WEB_DIST),
+    appSettings,
+  };
+}
+
+function readOrCreateJwtSecret(dataDir: string): string {
+  const file = path.join(dataDir, JWT_SECRET_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    // 'wx' so two servers starting at once cannot overwrite each other's secret.
+    writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError([`${file} holds no usable secret; delete it to have a new one generated`]);
+  }
+  return secret;
+}

@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { createPgConfig } from '@electric-sql/pglite/node-postgres';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config';
+import { type DataDirLock, lockDataDir } from './lock';
+import { migrateToLatest } from './migrate';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+export interface OpenDatabase {
+  db: Db;
+  close(): Promise<void>;
+}
+
+export const PGLITE_DIR = 'pglite';
+
+/**
+ * PostgreSQL when DATABASE_URL is set, else PGlite in the data directory. PGlite is reached through
+ * node-postgres as well, so both parse results with the same type parsers.
+ */
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<OpenDatabase> {
+  if (config.databaseUrl !== undefined) {
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
+    });
+    return { db, close: () => db.destroy() };
+  }
+
+  mkdirSync(config.dataDir, { recursive: true });
+  const lock: DataDirLock = lockDataDir(config.dataDir);
+  try {
+    const pglite = await PGlite.create(path.join(config.dataDir, PGLITE_DIR));
+    // One connection that is never closed for idleness: the adapter cannot reconnect a closed one.
+    const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      db,
+      async close() {
+        try {
+          await db.destroy();
+          await pglite.close();
+        } finally {
+          lock.release();
+        }
+      },
+    };
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+/** Opens and brings the schema up to date; closes again if the migration fails. */
+export async function openMigratedDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+): Promise<OpenDatabase> {
+  const opened = await openDatabase(config);
+  try {
+    await migrateToLatest(opened.db);
+    return opened;
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}

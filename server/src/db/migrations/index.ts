@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_users';
+
+/** Listed by hand so the same set runs under tsx, vitest and any bundler, in name order. */
+export const migrations: Record<string, Migration> = {
+  '0001_users': m0001,
+};

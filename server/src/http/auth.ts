@@ -1,0 +1,33 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Db } from '../db';
+import type { UserRow } from '../db/schema';
+import { findUserById } from '../repositories/users';
+import { DomainError } from '../services/errors';
+import type { TokenService } from '../services/tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth guard on routes that need a signed-in user. */
+    user: UserRow | null;
+  }
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function authGuard(db: Db, tokens: TokenService): preHandlerAsyncHookHandler {
+  return async (request) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    if (match?.[1] === undefined) throw new DomainError('unauthorized', 'Not authenticated');
+    const userId = await tokens.verify(match[1]);
+    // A deleted account's tokens stay signed but name nobody any more.
+    const user = userId !== undefined && UUID.test(userId) ? await findUserById(db, userId) : undefined;
+    if (user === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
+    request.user = user;
+  };
+}
+
+export function currentUser(request: FastifyRequest): UserRow {
+  if (request.user === null) throw new DomainError('unauthorized', 'Not authenticated');
+  return request.user;
+}

@@ -1,0 +1,98 @@
+import {
+  LoginRequest,
+  normalizePhone,
+  RegisterRequest,
+  SosPinRequest,
+  type SosPinStatus,
+  type TokenResponse,
+  UpdateMeRequest,
+  type UserRecord,
+} from '@korvane/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { authGuard, currentUser } from '../http/auth';
+import { FIFTEEN_MINUTES, limit } from '../http/limits';
+import { parseBody } from '../http/validation';
+import type { TokenService } from '../services/tokens';
+import {
+  authenticate,
+  deleteAccount,
+  hasSosPin,
+  registerUser,
+  setSosPin,
+  toUserRecord,
+  updateProfile,
+} from '../services/users';
+
+export interface AuthRoutesOptions {
+  db: Db;
+  tokens: TokenService;
+}
+
+function bodyPhone(request: FastifyRequest): string {
+  const phone = (request.body as { phone?: unknown } | undefined)?.phone;
+  return normalizePhone(phone) || `address:${request.ip}`;
+}
+
+export async function authRoutes(app: FastifyInstance, { db, tokens }: AuthRoutesOptions): Promise<void> {
+  const signedIn = authGuard(db, tokens);
+  // Accounts and numbers first; the address limits stay generous because carriers share addresses.
+  const perAddress = (name: string, max: number) =>
+    limit(app, { name, max, timeWindowMs: FIFTEEN_MINUTES, key: (request) => request.ip });
+  const loginPerPhone = limit(app, {
+    name: 'login-phone',
+    max: 10,
+    timeWindowMs: FIFTEEN_MINUTES,
+    key: bodyPhone,
+  });
+  const pinPerUser = limit(app, {
+    name: 'sos-pin',
+    max: 10,
+    timeWindowMs: FIFTEEN_MINUTES,
+    key: (request) => currentUser(request).id,
+  });
+
+  const tokenFor = async (userId: string): Promise<TokenResponse> => ({
+    access_token: await tokens.issue(userId),
+    token_type: 'bearer',
+  });
+
+  app.post('/auth/register', { preHandler: [perAddress('register-address', 30)] }, async (request, reply) => {
+    const user = await registerUser(db, parseBody(RegisterRequest, request.body));
+    return reply.code(201).send(await tokenFor(user.id));
+  });
+
+  app.post(
+    '/auth/login',
+    { preHandler: [perAddress('login-address', 100), loginPerPhone] },
+    async (request): Promise<TokenResponse> => {
+      const { phone, password } = parseBody(LoginRequest, request.body);
+      const user = await authenticate(db, phone, password);
+      return tokenFor(user.id);
+    },
+  );
+
+  app.get('/auth/me', { preHandler: signedIn }, async (request): Promise<UserRecord> => {
+    return toUserRecord(currentUser(request));
+  });
+
+  app.put('/auth/me', { preHandler: signedIn }, async (request): Promise<UserRecord> => {
+    const changes = parseBody(UpdateMeRequest, request.body);
+    return toUserRecord(await updateProfile(db, currentUser(request), changes));
+  });
+
+  app.delete('/auth/me', { preHandler: signedIn }, async (request, reply) => {
+    await deleteAccount(db, currentUser(request).id);
+    return reply.code(204).send();
+  });
+
+  app.put('/auth/sos-pin', { preHandler: [signedIn, pinPerUser] }, async (request): Promise<SosPinStatus> => {
+    const { pin } = parseBody(SosPinRequest, request.body);
+    await setSosPin(db, currentUser(request).id, pin);
+    return { has_sos_pin: true };
+  });
+
+  app.get('/auth/sos-pin/status', { preHandler: signedIn }, async (request): Promise<SosPinStatus> => {
+    return { has_sos_pin: hasSosPin(currentUser(request)) };
+  });
+}

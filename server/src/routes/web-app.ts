@@ -1,0 +1,85 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { startPageCsp } from '../csp';
+import { NOT_FOUND } from '../http/errors';
+import { effectiveSettings, injectStartPage } from '../start-page';
+
+const NOT_BUILT = { detail: 'The web app has not been built. Run npm run build.' };
+// What a Host header may hold: a name or address and a port. Anything else never reaches page or policy.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+async function readIfExists(file: string): Promise<string | undefined> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+function isFilePath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return /\.[A-Za-z0-9]+$/.test(pathname.split('/').pop() ?? '');
+}
+
+/** The built app at `/`, its service worker at `/sw`, and the start page for every route of the app. */
+export async function webAppRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  const indexFile = path.join(config.webDist, 'index.html');
+
+  const sendStartPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const html = await readIfExists(indexFile);
+    if (html === undefined) return reply.code(503).send(NOT_BUILT);
+    let origin = config.publicOrigin;
+    if (origin === undefined) {
+      if (!HOST.test(request.host)) return reply.code(400).send({ detail: 'Invalid Host header' });
+      origin = `${request.protocol}://${request.host}`;
+    }
+    const settings = effectiveSettings(config.appSettings, origin);
+    return reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', startPageCsp(settings))
+      .send(injectStartPage(html, settings));
+  };
+
+  await app.register(fastifyStatic, {
+    root: config.webDist,
+    index: false,
+    wildcard: true,
+    // The start page is only ever served with its settings injected.
+    allowedPath: (pathname) => pathname !== '/index.html',
+    setHeaders(reply, filePath) {
+      // Vite names built assets by content hash, so they never change under the same name.
+      if (filePath.startsWith(path.join(config.webDist, 'assets') + path.sep)) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+    },
+  });
+
+  app.get('/', sendStartPage);
+  app.get('/index.html', sendStartPage);
+
+  app.get('/sw', async (_request, reply) => {
+    const script = await readIfExists(path.join(config.webDist, 'sw.js'));
+    if (script === undefined) return reply.code(404).send(NOT_FOUND);
+    return reply
+      .header('Content-Type', 'application/javascript; charset=utf-8')
+      .header('Service-Worker-Allowed', '/')
+      .header('Cache-Control', 'no-cache')
+      .send(script);
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith('/api/') &&
+      request.url !== '/api' &&
+      !isFilePath(request.url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return sendStartPage(request, reply);
+    return reply.code(404).send(NOT_FOUND);
+  });
+}

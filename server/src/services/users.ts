@@ -1,0 +1,119 @@
+import {
+  normalizePhone,
+  phoneMatchKey,
+  type RegisterRequest,
+  type UpdateMeRequest,
+  type UserRecord,
+} from '@korvane/protocol';
+import type { z } from 'zod';
+import type { Db } from '../db';
+import type { UserChanges, UserRow } from '../db/schema';
+import {
+  DuplicateUserError,
+  deleteUser,
+  findUserByPhone,
+  insertUser,
+  isEmailTaken,
+  isPhoneTaken,
+  type UniqueUserField,
+  updateUser,
+} from '../repositories/users';
+import { DomainError } from './errors';
+import { hashSecret, verifySecret } from './passwords';
+
+export type Registration = z.output<typeof RegisterRequest>;
+export type ProfileChanges = z.output<typeof UpdateMeRequest>;
+
+const CONFLICT_TEXTS: Record<UniqueUserField, string> = {
+  phone: 'An account with this phone number already exists',
+  email: 'An account with this email already exists',
+  google_id: 'An account with this Google account already exists',
+};
+
+export const WRONG_CREDENTIALS = 'Incorrect phone number or password';
+export const GOOGLE_SIGN_UP_UNAVAILABLE =
+  'Google sign-up is not available yet. Please register with your phone number and a password.';
+
+function conflict(field: UniqueUserField): DomainError {
+  return new DomainError('conflict', CONFLICT_TEXTS[field]);
+}
+
+async function withConflicts<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (error instanceof DuplicateUserError) throw conflict(error.field);
+    throw error;
+  }
+}
+
+export async function registerUser(db: Db, registration: Registration): Promise<UserRow> {
+  // A Google id is only trustworthy once Google itself has vouched for it.
+  if (registration.auth_provider === 'google') throw new DomainError('invalid', GOOGLE_SIGN_UP_UNAVAILABLE);
+  if (await isPhoneTaken(db, registration.phone)) throw conflict('phone');
+  if (await isEmailTaken(db, registration.email)) throw conflict('email');
+  const passwordHash = await hashSecret(registration.password ?? '');
+  return withConflicts(
+    insertUser(db, {
+      full_name: registration.full_name,
+      phone: registration.phone,
+      phone_key: phoneMatchKey(registration.phone),
+      email: registration.email,
+      password_hash: passwordHash,
+      google_id: null,
+      auth_provider: 'local',
+      avatar_url: registration.avatar_url ?? null,
+      sos_pin_hash: null,
+    }),
+  );
+}
+
+/** One answer for an unknown number, a wrong password and a Google-only account, in the same time. */
+export async function authenticate(db: Db, phoneEntry: string, password: string): Promise<UserRow> {
+  const phone = normalizePhone(phoneEntry);
+  const user = phone === '' ? undefined : await findUserByPhone(db, phone);
+  const matches = await verifySecret(user?.password_hash, password);
+  if (user === undefined || !matches) throw new DomainError('unauthorized', WRONG_CREDENTIALS);
+  return user;
+}
+
+export async function updateProfile(db: Db, user: UserRow, changes: ProfileChanges): Promise<UserRow> {
+  const update: UserChanges = {};
+  if (changes.full_name !== undefined) update.full_name = changes.full_name;
+  if (changes.avatar_url !== undefined) update.avatar_url = changes.avatar_url;
+  if (changes.location_sharing !== undefined) update.location_sharing = changes.location_sharing;
+  if (changes.email !== undefined) {
+    if (changes.email !== null && (await isEmailTaken(db, changes.email, user.id))) throw conflict('email');
+    update.email = changes.email;
+  }
+  if (Object.keys(update).length === 0) return user;
+  const updated = await withConflicts(updateUser(db, user.id, update));
+  if (updated === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
+  return updated;
+}
+
+/** One transaction, so a failure leaves the account whole; later tables join it through cascading keys. */
+export async function deleteAccount(db: Db, userId: string): Promise<void> {
+  await db.transaction().execute((trx) => deleteUser(trx, userId));
+}
+
+export async function setSosPin(db: Db, userId: string, pin: string): Promise<void> {
+  await updateUser(db, userId, { sos_pin_hash: await hashSecret(pin) });
+}
+
+export function hasSosPin(user: UserRow): boolean {
+  return user.sos_pin_hash !== null;
+}
+
+export function toUserRecord(user: UserRow): UserRecord {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    phone: user.phone,
+    email: user.email ?? '',
+    avatar_url: user.avatar_url,
+    created_at: user.created_at.toISOString(),
+    location_sharing: user.location_sharing,
+    is_sharing_location: user.location_sharing,
+  };
+}
