@@ -65,7 +65,17 @@ export type TokenResponse = z.infer<typeof TokenResponse>;
 export const UpdateMeRequest = z.object({
   full_name: FullName.optional(),
   /** The profile sends an empty text when its e-mail field is left blank: that removes the address. */
-  email: z.union([z.literal('').transform(() => null), Email]).optional(),
+  email: z
+    .string()
+    .transform((value, ctx) => {
+      if (value.trim() === '') return null;
+      if (!isValidEmail(value)) {
+        ctx.addIssue({ code: 'custom', message: 'Please enter a valid email address' });
+        return z.NEVER;
+      }
+      return value.trim().toLowerCase();
+    })
+    .optional(),
   avatar_url: z.string().max(2048).nullable().optional(),
   location_sharing: z.boolean().optional(),
 });
