@@ -1,0 +1,123 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLogger } from '../src/http/logger';
+import { bearer, detailOf, registerUser, type TestApp, testApp } from './harness';
+
+function captureLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { logger: createLogger('trace', stream), text: () => lines.join('') };
+}
+
+describe('answers of the API', () => {
+  let t: TestApp;
+  let log: ReturnType<typeof captureLog>;
+  beforeAll(async () => {
+    log = captureLog();
+    t = await testApp({ logger: log.logger });
+    t.app.get('/api/test-boom', async () => {
+      throw new Error('relation "secret_table" does not exist at /srv/korvane/db.ts:42');
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('tags polled answers and answers a repeat with 304 while nothing changed', async () => {
+    const { token } = await registerUser(t.app);
+    const first = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"[^"]+"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+
+    const repeat = await t.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { ...bearer(token), 'if-none-match': etag },
+    });
+    expect(repeat.statusCode).toBe(304);
+    expect(repeat.body).toBe('');
+    expect(repeat.headers.etag).toBe(etag);
+
+    await t.app.inject({
+      method: 'PUT',
+      url: '/api/auth/me',
+      headers: bearer(token),
+      payload: { full_name: 'New Name' },
+    });
+    const changed = await t.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { ...bearer(token), 'if-none-match': etag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it('answers 500 with a bare detail and logs the error instead', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/test-boom' });
+    expect(response.statusCode).toBe(500);
+    expect(response.body).toBe('{"detail":"Internal Server Error"}');
+    expect(response.headers.etag).toBeUndefined();
+    expect(log.text()).toContain('secret_table');
+  });
+
+  it.each([['GET'], ['POST']])(
+    'answers an unknown /api path (%s) with a JSON 404, never the start page',
+    async (method) => {
+      const response = await t.app.inject({
+        method: method as 'GET',
+        url: '/api/x',
+        headers: { accept: 'text/html' },
+      });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ detail: 'Not Found' });
+    },
+  );
+
+  it('keeps passwords, PINs and tokens out of the log', async () => {
+    const { token, phone, password } = await registerUser(t.app, { password: 'Pa55word-in-body' });
+    await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { phone, password: 'Wrong-Pa55word' },
+    });
+    await t.app.inject({
+      method: 'PUT',
+      url: '/api/auth/sos-pin',
+      headers: bearer(token),
+      payload: { pin: '9173' },
+    });
+    await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+
+    const text = log.text();
+    expect(text).toContain('/api/auth/sos-pin');
+    for (const secret of [password, 'Wrong-Pa55word', '9173', token, token.split('.')[2] ?? token]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('redacts an Authorization header should a request with headers be logged', () => {
+    const captured = captureLog();
+    captured.logger.info(
+      { req: { headers: { authorization: 'Bearer abc.def.ghi' } }, pin: '1234' },
+      'request',
+    );
+    expect(captured.text()).not.toContain('abc.def.ghi');
+    expect(captured.text()).toContain('[redacted]');
+  });
+
+  it('sets the usual security headers, allowing Google sign-in popups to report back', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/auth/me' });
+    expect(response.statusCode).toBe(401);
+    expect(detailOf(response)).toBe('Not authenticated');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+  });
+});

@@ -1,0 +1,208 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { APP_SETTING_DEFAULTS, type AppSettings, SETTINGS_SCRIPT_ID } from '@korvane/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startPageCsp } from '../src/csp';
+import { injectStartPage } from '../src/start-page';
+import { type TestApp, tempDir, testApp } from './harness';
+
+const START_PAGE =
+  '<!doctype html><html><head><title>Korvane</title></head><body><div id="root"></div></body></html>';
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+function webDist({ sw = true } = {}): string {
+  const dir = tempDir('korvane-web-');
+  writeFileSync(path.join(dir, 'index.html'), START_PAGE);
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, 'manifest.json'), '{"name":"Korvane"}');
+  if (sw) writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  return dir;
+}
+
+function settingsIn(html: string): AppSettings {
+  const match = new RegExp(`<script id="${SETTINGS_SCRIPT_ID}" type="application/json">(.*?)</script>`).exec(
+    html,
+  );
+  if (match?.[1] === undefined) throw new Error('no settings script in the page');
+  return JSON.parse(match[1]);
+}
+
+let t: TestApp | undefined;
+async function serve(env: Record<string, string> = {}, options: { sw?: boolean } = {}): Promise<TestApp> {
+  t = await testApp({ env: { WEB_DIST: webDist(options), ...env } });
+  return t;
+}
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('start page', () => {
+  it.each([['/'], ['/map'], ['/profile?pin_required=true'], ['/settings'], ['/index.html']])(
+    'answers %s with the start page, its settings carrying the request origin',
+    async (url) => {
+      const { app } = await serve();
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: { ...HTML, host: 'phone.test:8123' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toContain('<div id="root">');
+      expect(settingsIn(response.body)).toMatchObject({
+        apiAddress: 'http://phone.test:8123',
+        backendOrigin: 'http://phone.test:8123',
+        nominatimUrl: APP_SETTING_DEFAULTS.nominatimUrl,
+      });
+    },
+  );
+
+  it('takes PUBLIC_ORIGIN over the Host header, and KORVANE_* settings over the defaults', async () => {
+    const { app } = await serve({
+      PUBLIC_ORIGIN: 'https://korvane.example',
+      KORVANE_NOMINATIM_URL: 'http://127.0.0.1:4100/nominatim',
+      KORVANE_API_ADDRESS: 'http://127.0.0.1:8000',
+    });
+    const response = await app.inject({ method: 'GET', url: '/map', headers: HTML });
+    expect(settingsIn(response.body)).toMatchObject({
+      apiAddress: 'http://127.0.0.1:8000',
+      backendOrigin: 'https://korvane.example',
+      nominatimUrl: 'http://127.0.0.1:4100/nominatim',
+    });
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain('http://127.0.0.1:4100');
+    expect(csp).not.toContain('nominatim.openstreetmap.org');
+  });
+
+  it('sends exactly one policy header, its own, without inline scripts', async () => {
+    const { app } = await serve({ KORVANE_OSRM_URL: 'http://127.0.0.1:4200' });
+    const response = await app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8000' } });
+    const csp = response.headers['content-security-policy'];
+    expect(typeof csp).toBe('string');
+    const directive = (name: string) =>
+      String(csp)
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive('connect-src')).toContain('http://127.0.0.1:4200');
+    expect(directive('connect-src')).toContain('http://localhost:8000');
+    expect(directive('script-src')).toBe("script-src 'self' https://accounts.google.com");
+  });
+
+  it('refuses a Host header that could smuggle text into the page or policy', async () => {
+    const { app } = await serve();
+    const response = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { host: "evil; script-src 'unsafe-inline'" },
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('serves built files as they are and answers 404 for a missing file or a non-page request', async () => {
+    const { app } = await serve();
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.body).toBe('console.log(1)');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await app.inject({ method: 'GET', url: '/manifest.json' })).json()).toEqual({ name: 'Korvane' });
+    for (const request of [
+      { url: '/assets/missing.js', headers: HTML },
+      { url: '/map', headers: { accept: 'application/json' } },
+    ]) {
+      const response = await app.inject({ method: 'GET', ...request });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ detail: 'Not Found' });
+    }
+  });
+
+  it('answers 503 with a detail while the app has not been built', async () => {
+    t = await testApp({ env: { WEB_DIST: path.join(tempDir(), 'dist') } });
+    for (const url of ['/', '/map']) {
+      const response = await t.app.inject({ method: 'GET', url, headers: HTML });
+      expect(response.statusCode).toBe(503);
+      expect(response.json()).toEqual({ detail: 'The web app has not been built. Run npm run build.' });
+    }
+  });
+});
+
+describe('service worker at /sw', () => {
+  it('is served as JavaScript, allowed the whole origin and never cached unchecked', async () => {
+    const { app } = await serve();
+    const response = await app.inject({ method: 'GET', url: '/sw' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(response.headers['service-worker-allowed']).toBe('/');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toContain('addEventListener');
+  });
+
+  it('is 404 when the build has none', async () => {
+    const { app } = await serve({}, { sw: false });
+    expect((await app.inject({ method: 'GET', url: '/sw' })).statusCode).toBe(404);
+  });
+});
+
+describe('injectStartPage', () => {
+  const settings = {
+    ...APP_SETTING_DEFAULTS,
+    apiAddress: 'https://a.example',
+    backendOrigin: 'https://a.example',
+  };
+
+  it('escapes "<" so no value can end the script element', () => {
+    const hostile = { ...settings, supportEmail: '</script><script>alert(1)</script>' };
+    const html = injectStartPage(START_PAGE, hostile);
+    expect(html).not.toContain('</script><script>alert(1)');
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(settingsIn(html).supportEmail).toBe(hostile.supportEmail);
+  });
+
+  it('adds the fonts stylesheet before </head> only while a fonts address is set', () => {
+    const html = injectStartPage(START_PAGE, { ...settings, fontsUrl: 'http://127.0.0.1:4300/' });
+    expect(html).toContain(
+      '<link rel="stylesheet" href="http://127.0.0.1:4300/css2?family=Inter:wght@300..800&amp;family=Plus+Jakarta+Sans:wght@500..800&amp;display=swap"></head>',
+    );
+    expect(injectStartPage(START_PAGE, { ...settings, fontsUrl: '' })).not.toContain('<link');
+  });
+});
+
+describe('startPageCsp', () => {
+  const directives = (settings: AppSettings) =>
+    Object.fromEntries(
+      startPageCsp(settings)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+  const base = {
+    ...APP_SETTING_DEFAULTS,
+    apiAddress: 'https://api.example/api',
+    backendOrigin: 'https://api.example',
+  };
+
+  it('allows the configured services by origin and the CARTO tile hosts with the default style', () => {
+    const d = directives(base);
+    expect(d['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://api.example',
+        'https://nominatim.openstreetmap.org',
+        'https://basemaps.cartocdn.com',
+        'https://*.basemaps.cartocdn.com',
+        'https://routing.openstreetmap.de',
+        'https://www.googleapis.com',
+      ]),
+    );
+    expect(d['font-src']).toEqual(["'self'", 'https://fonts.gstatic.com', 'https://fonts.googleapis.com']);
+    expect(d['img-src']).toContain('https://*.googleusercontent.com');
+    expect(d['frame-src']).toEqual(['https://accounts.google.com']);
+  });
+
+  it('drops a service that is switched off and adds no wildcard for a stand-in style', () => {
+    const d = directives({ ...base, photonUrl: '', cartoStyleUrl: 'http://127.0.0.1:4400/carto/style.json' });
+    expect(d['connect-src']).not.toContain('https://photon.komoot.io');
+    expect(d['connect-src']).toContain('http://127.0.0.1:4400');
+    expect(d['connect-src']?.some((s: string) => s.includes('*'))).toBe(false);
+  });
+});
