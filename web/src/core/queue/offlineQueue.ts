@@ -101,9 +101,12 @@ function createFlusher<R>(key: string, texts: FlushTexts): (sender: Sender<R>) =
 
   function flush(sender: Sender<R>): Promise<void> {
     if (running === null) {
-      running = flushOnce(sender).finally(() => {
-        running = null;
-      });
+      // Started on the next tick so `running` is set before any sender code can ask for a flush.
+      running = Promise.resolve()
+        .then(() => flushOnce(sender))
+        .finally(() => {
+          running = null;
+        });
       return running;
     }
     chainedSender = sender;
