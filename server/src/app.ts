@@ -31,7 +31,8 @@ export async function buildApp({ config, db, logger }: BuildAppOptions): Promise
     // Google's sign-in popup reports back to its opener, which 'same-origin' would cut off.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
-  await app.register(rateLimit, { global: false });
+  // Room for many counters, so a flood of made-up phone numbers cannot push a real one's count out.
+  await app.register(rateLimit, { global: false, cache: 100_000 });
   installApiEtags(app);
 
   const tokens = createTokenService(config.jwtSecret);

@@ -11,6 +11,8 @@ export interface Config {
   /** Unset: embedded PGlite in `dataDir`. */
   databaseUrl: string | undefined;
   jwtSecret: string;
+  /** 'file' when the secret was generated into the data directory rather than configured. */
+  jwtSecretSource: 'env' | 'file';
   /** Origin the app is reached at from outside, when it differs from what the Host header says. */
   publicOrigin: string | undefined;
   nodeEnv: string;
@@ -137,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: vars.DATABASE_URL,
     jwtSecret: vars.JWT_SECRET ?? readOrCreateJwtSecret(dataDir),
+    jwtSecretSource: vars.JWT_SECRET === undefined ? 'file' : 'env',
     publicOrigin: vars.PUBLIC_ORIGIN,
     nodeEnv: vars.NODE_ENV,
     logLevel: vars.LOG_LEVEL,

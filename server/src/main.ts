@@ -26,6 +26,12 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp({ config, db: database.db });
+  if (config.databaseUrl !== undefined && config.jwtSecretSource === 'file') {
+    // Several servers may share one PostgreSQL; a token signed by one must be accepted by all.
+    app.log.warn(
+      `JWT_SECRET is not set: tokens are signed with the secret kept in ${config.dataDir}; give every server on this database the same JWT_SECRET`,
+    );
+  }
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;

@@ -7,8 +7,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`.replace('  ', ' '), {
-      cause: error,
-    });
+    const which = failed === undefined ? '' : ` ${failed.migrationName}`;
+    throw new Error(`Database migration${which} failed`, { cause: error });
   }
 }
