@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
 import { type OpenDatabase, openMigratedDatabase } from './db';
 import { DataDirLockedError } from './db/lock';
+import { createLogger } from './http/logger';
 
 function fail(message: string): never {
   console.error(message);
@@ -17,15 +18,18 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  const logger = createLogger(config.logLevel);
   let database: OpenDatabase;
   try {
-    database = await openMigratedDatabase(config);
+    database = await openMigratedDatabase(config, (error) =>
+      logger.error({ err: error }, 'Database connection lost'),
+    );
   } catch (error) {
     if (error instanceof DataDirLockedError) fail(error.message);
     throw error;
   }
 
-  const app = await buildApp({ config, db: database.db });
+  const app = await buildApp({ config, db: database.db, logger });
   if (config.databaseUrl !== undefined && config.jwtSecretSource === 'file') {
     // Several servers may share one PostgreSQL; a token signed by one must be accepted by all.
     app.log.warn(

@@ -54,7 +54,8 @@ export async function testDatabase(): Promise<TestDatabase> {
     dataDir,
     async close() {
       await opened.close();
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      // Plain DROP waits for the closed pool's sessions to finish leaving; FORCE would race them.
+      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
       await admin.end();
       rmSync(dataDir, { recursive: true, force: true });
     },

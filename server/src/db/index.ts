@@ -18,15 +18,26 @@ export interface OpenDatabase {
 
 export const PGLITE_DIR = 'pglite';
 
+type DatabaseSettings = Pick<Config, 'databaseUrl' | 'dataDir'>;
+
+/** Told about failures outside any query, such as the database ending an idle connection. */
+export type ConnectionErrorListener = (error: Error) => void;
+
+const logToConsole: ConnectionErrorListener = (error) => console.error('Database connection lost:', error);
+
 /**
  * PostgreSQL when DATABASE_URL is set, else PGlite in the data directory. PGlite is reached through
  * node-postgres as well, so both parse results with the same type parsers.
  */
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<OpenDatabase> {
+export async function openDatabase(
+  config: DatabaseSettings,
+  onConnectionError: ConnectionErrorListener = logToConsole,
+): Promise<OpenDatabase> {
   if (config.databaseUrl !== undefined) {
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl });
+    // Without a listener, a database restart that drops an idle connection would end the process.
+    pool.on('error', onConnectionError);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, close: () => db.destroy() };
   }
 
@@ -36,6 +47,7 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
     const pglite = await PGlite.create(path.join(config.dataDir, PGLITE_DIR));
     // One connection that is never closed for idleness: the adapter cannot reconnect a closed one.
     const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
+    pool.on('error', onConnectionError);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
@@ -56,9 +68,10 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
 
 /** Opens and brings the schema up to date; closes again if the migration fails. */
 export async function openMigratedDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  config: DatabaseSettings,
+  onConnectionError?: ConnectionErrorListener,
 ): Promise<OpenDatabase> {
-  const opened = await openDatabase(config);
+  const opened = await openDatabase(config, onConnectionError);
   try {
     await migrateToLatest(opened.db);
     return opened;
