@@ -57,11 +57,17 @@ describe('enqueueLocation', () => {
     expect(info).toHaveBeenLastCalledWith('[OfflineQueue] Enqueued location ping. Total queued: 50');
   });
 
-  it('leaves an unreadable list as it is and reports the lost record', () => {
+  it('replaces an unreadable list rather than lose every later record', () => {
     persistentStore.set(PINGS, '{broken');
     enqueueLocation(fix(1));
-    expect(persistentStore.get(PINGS)).toBe('{broken');
-    expect(warn).toHaveBeenCalledWith('[OfflineQueue] Failed to enqueue offline ping:', expect.any(Error));
+    expect(lats(stored(PINGS))).toEqual([1]);
+    expect(warn).toHaveBeenCalledWith(
+      '[OfflineQueue] Unreadable queue replaced by a fresh list:',
+      expect.any(SyntaxError),
+    );
+    persistentStore.set(SOS, '{"not":"a list"}');
+    enqueueSos({ trip_id: null, triggered_lat: 6.5, triggered_lng: 3.3 });
+    expect(stored(SOS)).toHaveLength(1);
   });
 
   it('drops re-fetchable copies when the store is full rather than lose the record', () => {

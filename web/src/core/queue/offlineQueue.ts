@@ -46,8 +46,18 @@ function writeList(key: string, list: unknown[]): void {
   if (!persistentStore.set(key, text)) throw new Error('the persistent store refused the write');
 }
 
+/** An unreadable list holds nothing that can ever be replayed; it must not also swallow every new record. */
+function readListForAppend(key: string): unknown[] {
+  try {
+    return readList(key);
+  } catch (error) {
+    console.warn('[OfflineQueue] Unreadable queue replaced by a fresh list:', error);
+    return [];
+  }
+}
+
 function appendToList(key: string, record: unknown, limit?: number): number {
-  const list = [...readList(key), record];
+  const list = [...readListForAppend(key), record];
   const kept = limit !== undefined && list.length > limit ? list.slice(-limit) : list;
   writeList(key, kept);
   return kept.length;
