@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+
+export function ProfileScreen() {
+  return <ScreenPlaceholder title="Profile" />;
+}

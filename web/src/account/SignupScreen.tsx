@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+
+export function SignupScreen() {
+  return <ScreenPlaceholder title="Sign up" />;
+}

@@ -1,0 +1,14 @@
+import { useNavigate } from 'react-router';
+import { EmergencyContactsOnboarding } from '../family/EmergencyContactsOnboarding';
+import { LOGIN_PATH, MAP_PATH, PIN_SETUP_PATH, storedGuardFacts } from './guards';
+
+/** After the contacts step comes the PIN setup, unless the user already has a PIN. */
+export function OnboardingRoute() {
+  const navigate = useNavigate();
+  return (
+    <EmergencyContactsOnboarding
+      onNext={() => navigate(storedGuardFacts().pinMissing ? PIN_SETUP_PATH : MAP_PATH)}
+      onBack={() => navigate(LOGIN_PATH)}
+    />
+  );
+}

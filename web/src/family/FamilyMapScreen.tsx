@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+
+export function FamilyMapScreen() {
+  return <ScreenPlaceholder title="Family Map" />;
+}

@@ -1,0 +1,30 @@
+import { persistentStore, StorageKeys } from '../core/store/storage';
+
+// The platform's install prompt, caught at start-up and kept until the install banner offers it.
+
+export const PROMPT_READY_EVENT = 'korvane-prompt-ready';
+export const APP_INSTALLED_EVENT = 'korvane-app-installed';
+
+/** The platform's `beforeinstallprompt` event, which the DOM typings do not name. */
+export interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>;
+  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed'; platform?: string }>;
+}
+
+let captured: InstallPromptEvent | null = null;
+
+/** The app-wide slot for the captured prompt. */
+export const deferredPrompt = {
+  get: (): InstallPromptEvent | null => captured,
+  set(prompt: InstallPromptEvent | null): void {
+    captured = prompt;
+  },
+};
+
+export function markAppInstalled(): void {
+  if (!persistentStore.set(StorageKeys.appInstalled, 'true')) {
+    console.error('[pwaService] Error marking app installed:', new Error('storage refused the write'));
+  }
+  // The install itself happened: this run knows it even when the device could not keep the note.
+  window.dispatchEvent(new Event(APP_INSTALLED_EVENT));
+}
