@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { persistentStore, StorageKeys } from '../core/store/storage';
+import { PIN_SETUP_PATH } from './guards';
 
 export type TabId = 'map' | 'family' | 'vibes' | 'profile';
 
@@ -19,7 +20,6 @@ const TABS: readonly Tab[] = [
 ];
 
 export const PROMPT_SOS_PIN_EVENT = 'korvane-prompt-sos-pin';
-const PIN_SETUP_PATH = '/profile?pin_required=true';
 
 const VIOLET = '#8b5cf6';
 const RED = '#ef4444';
