@@ -1,0 +1,135 @@
+import { BrowserRouter, Route, Routes } from 'react-router';
+import { LoginScreen } from '../account/LoginScreen';
+import { PrivacyPage, TermsPage } from '../account/legal/LegalPage';
+import { ProfileScreen } from '../account/ProfileScreen';
+import { RegisterScreen } from '../account/RegisterScreen';
+import { SignupScreen } from '../account/SignupScreen';
+import { FamilyMapScreen } from '../family/FamilyMapScreen';
+import { MapScreen } from '../screens/map/MapScreen';
+import { SosScreen } from '../sos/SosScreen';
+import { ReportVibeScreen } from '../vibes/ReportVibeScreen';
+import { VibesFeed } from '../vibes/VibesFeed';
+import { ActiveSosRestorer } from './ActiveSosRestorer';
+import { AuthGate } from './AuthGate';
+import { BeneficiariesRoute } from './BeneficiariesRoute';
+import { ConnectivityBanner } from './ConnectivityBanner';
+import { ErrorBoundary } from './ErrorBoundary';
+import { GuestGate } from './GuestGate';
+import { OnboardingRoute } from './OnboardingRoute';
+import { RootRedirect } from './RootRedirect';
+import { SosDeepLinkListener } from './SosDeepLinkListener';
+import { SosPinGate } from './SosPinGate';
+
+export function AppRoutes() {
+  return (
+    <ErrorBoundary>
+      <BrowserRouter>
+        <RoutedApp />
+      </BrowserRouter>
+    </ErrorBoundary>
+  );
+}
+
+/**
+ * The app-wide watchers, mounted whatever the path, then the screens. Any path not listed shows no
+ * screen, only the watchers.
+ */
+export function RoutedApp() {
+  return (
+    <>
+      <SosDeepLinkListener />
+      <ActiveSosRestorer />
+      <ConnectivityBanner />
+      <Routes>
+        <Route path="/" element={<RootRedirect />} />
+        <Route
+          path="/login"
+          element={
+            <GuestGate>
+              <LoginScreen />
+            </GuestGate>
+          }
+        />
+        <Route
+          path="/signup"
+          element={
+            <GuestGate>
+              <SignupScreen />
+            </GuestGate>
+          }
+        />
+        <Route
+          path="/register"
+          element={
+            <GuestGate>
+              <RegisterScreen />
+            </GuestGate>
+          }
+        />
+        <Route path="/terms" element={<TermsPage />} />
+        <Route path="/privacy" element={<PrivacyPage />} />
+        {/* One gate for all signed-in screens: moving between them keeps its verdict. */}
+        <Route element={<AuthGate />}>
+          <Route
+            path="/map"
+            element={
+              <SosPinGate>
+                <MapScreen />
+              </SosPinGate>
+            }
+          />
+          <Route path="/onboarding" element={<OnboardingRoute />} />
+          <Route
+            path="/beneficiaries"
+            element={
+              <SosPinGate>
+                <BeneficiariesRoute />
+              </SosPinGate>
+            }
+          />
+          <Route
+            path="/sos"
+            element={
+              <SosPinGate>
+                <SosScreen />
+              </SosPinGate>
+            }
+          />
+          <Route
+            path="/sos/track/:id"
+            element={
+              <SosPinGate>
+                <FamilyMapScreen />
+              </SosPinGate>
+            }
+          />
+          <Route
+            path="/family"
+            element={
+              <SosPinGate>
+                <FamilyMapScreen />
+              </SosPinGate>
+            }
+          />
+          <Route
+            path="/report-vibe"
+            element={
+              <SosPinGate>
+                <ReportVibeScreen />
+              </SosPinGate>
+            }
+          />
+          <Route
+            path="/vibes"
+            element={
+              <SosPinGate>
+                <VibesFeed />
+              </SosPinGate>
+            }
+          />
+          <Route path="/profile" element={<ProfileScreen />} />
+        </Route>
+      </Routes>
+    </>
+  );
+}

@@ -1,0 +1,22 @@
+import { GoogleOAuthProvider } from '@react-oauth/google';
+import { createRoot } from 'react-dom/client';
+import './app/global.css';
+// Loading the backend client also installs the offline queues' connection-restored trigger.
+import './core/api';
+import { AppRoutes } from './app/AppRoutes';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { runStartup } from './app/startup';
+import { settings } from './config';
+
+runStartup();
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The start page has no #root element');
+
+createRoot(root).render(
+  <ErrorBoundary>
+    <GoogleOAuthProvider clientId={settings.googleClientId}>
+      <AppRoutes />
+    </GoogleOAuthProvider>
+  </ErrorBoundary>,
+);
