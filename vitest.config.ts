@@ -26,6 +26,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // A group of its own, after the other projects: browser timings are not measured under their load.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

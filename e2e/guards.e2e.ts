@@ -135,16 +135,18 @@ describe('a backend that is slow or unreachable', () => {
     await page.goto('/map');
     await splash(page).waitFor();
     await authCheck.seen;
+    const checkSent = Date.now();
     expect(await slowServerCard(page).count()).toBe(0);
 
+    // The check is held until after the card shows, so the card cannot be a reaction to an answer.
     await slowServerCard(page).waitFor();
-    const cardAfter = Date.now() - started;
-    expect(cardAfter).toBeGreaterThanOrEqual(2500);
-    expect(cardAfter).toBeLessThan(4000);
+    const cardShown = Date.now();
+    expect(cardShown - started).toBeGreaterThanOrEqual(2500);
+    expect(cardShown - checkSent).toBeLessThan(3500);
     expect(await screenHeading(page, 'Map').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Go to Login' }).isVisible()).toBe(true);
 
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 4000 - (Date.now() - started))));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, checkSent + 4000 - Date.now())));
     authCheck.release();
     await screenHeading(page, 'Map').waitFor();
     expect(await slowServerCard(page).count()).toBe(0);
