@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 
 // Each stand-in is mounted under its own path prefix (`/nominatim`, `/ipapi`, …), so one origin serves
 // them all and the app reaches each through its own base-address setting.
@@ -25,6 +26,7 @@ export interface FakeRequest {
   /** Path below the service's prefix, starting with '/'. */
   path: string;
   query: URLSearchParams;
+  headers: IncomingHttpHeaders;
 }
 
 export interface FakeAnswer {
@@ -40,7 +42,7 @@ export interface Route {
   answer: (request: FakeRequest) => FakeAnswer;
 }
 
-function fixture(name: string): unknown {
+export function fixture(name: string): unknown {
   return JSON.parse(readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8'));
 }
 
@@ -59,6 +61,7 @@ export const ROUTES: Record<ServiceName, Route[]> = {
   freeipapi: [
     { method: 'GET', path: /^\/api\/json(?:\/[^/]+)?\/?$/, answer: () => ({ body: freeipapiLagos }) },
   ],
+  // Built per server by `createGoogleStandIn`: each one signs with a key pair of its own.
   google: [],
   // An empty stylesheet: the page's font link succeeds and the system fonts stand in.
   fonts: [
@@ -66,8 +69,12 @@ export const ROUTES: Record<ServiceName, Route[]> = {
   ],
 };
 
-export function findRoute(service: ServiceName, request: FakeRequest): Route | undefined {
-  return ROUTES[service].find(
+export function findRoute(
+  service: ServiceName,
+  request: FakeRequest,
+  routes: Record<ServiceName, Route[]> = ROUTES,
+): Route | undefined {
+  return routes[service].find(
     (route) =>
       route.method === request.method &&
       (typeof route.path === 'string' ? route.path === request.path : route.path.test(request.path)),

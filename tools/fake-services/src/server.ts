@@ -1,12 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Control, createControl, parseBehaviourChange } from './control';
-import { type FakeAnswer, findRoute, isServiceName, type ServiceName } from './routes';
+import { createGoogleStandIn, type GoogleHandle, parseSignInRequest } from './google';
+import { type FakeAnswer, findRoute, isServiceName, ROUTES, type ServiceName } from './routes';
 
 export interface FakeServices {
   /** e.g. http://127.0.0.1:41234; each service lives below `${origin}/${service}`. */
   origin: string;
   control: Control;
+  /** Mints Google tokens for test accounts, as `POST /__google/users` does over HTTP. */
+  google: GoogleHandle;
   close(): Promise<void>;
 }
 
@@ -20,7 +23,8 @@ export interface FakeServicesOptions {
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': '*',
+  // Named as well: a preflight's wildcard does not cover Authorization (userinfo is called with a bearer).
+  'access-control-allow-headers': '*, authorization',
   'access-control-max-age': '600',
 };
 
@@ -50,6 +54,8 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
 
 export async function startFakeServices(options: FakeServicesOptions = {}): Promise<FakeServices> {
   const control = createControl();
+  const google = await createGoogleStandIn();
+  const routes = { ...ROUTES, google: google.routes };
   const pendingTimers = new Set<NodeJS.Timeout>();
 
   const answerControl = async (request: IncomingMessage, response: ServerResponse, target: string) => {
@@ -66,6 +72,14 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     return send(response, { body: control.get(target) });
   };
 
+  const answerGoogleUsers = async (request: IncomingMessage, response: ServerResponse, target: string) => {
+    if (target !== 'users') return send(response, { status: 404, body: { error: `no /__google/${target}` } });
+    if (request.method !== 'POST') return send(response, { status: 405, body: { error: 'use POST' } });
+    const signIn = parseSignInRequest(await readJson(request));
+    if (typeof signIn === 'string') return send(response, { status: 400, body: { error: signIn } });
+    return send(response, { body: await google.signIn(signIn.account, signIn.options) });
+  };
+
   const answerService = (
     request: IncomingMessage,
     response: ServerResponse,
@@ -80,9 +94,10 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
     if (behaviour.mode === 'fail') {
       return send(response, { status: behaviour.status, body: { error: `${service} stand-in set to fail` } });
     }
-    const route = findRoute(service, { method, path, query: url.searchParams });
+    const fakeRequest = { method, path, query: url.searchParams, headers: request.headers };
+    const route = findRoute(service, fakeRequest, routes);
     const answer: FakeAnswer = route
-      ? route.answer({ method, path, query: url.searchParams })
+      ? route.answer(fakeRequest)
       : { status: 404, body: { error: `${service} stand-in has no ${method} ${path}` } };
     if (behaviour.mode === 'normal') return send(response, answer);
     const timer = setTimeout(() => {
@@ -99,8 +114,9 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       return response.end();
     }
     const [, first = '', second = ''] = url.pathname.split('/');
-    if (first === '__control') {
-      answerControl(request, response, second).catch((error: unknown) => {
+    if (first === '__control' || first === '__google') {
+      const answer = first === '__control' ? answerControl : answerGoogleUsers;
+      answer(request, response, second).catch((error: unknown) => {
         send(response, { status: 500, body: { error: String(error) } });
       });
       return;
@@ -122,6 +138,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   return {
     origin: `http://${host}:${port}`,
     control,
+    google,
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const timer of pendingTimers) clearTimeout(timer);
