@@ -41,6 +41,8 @@ export const RegisterRequest = z
     google_id: z.string().min(1).optional(),
     auth_provider: z.enum(['local', 'google']).default('local'),
     avatar_url: z.string().max(2048).nullable().optional(),
+    /** The credential of the registration form's own Google button; proves `google_id` and `email`. */
+    id_token: z.string().max(8192).nullable().optional(),
   })
   .superRefine((body, ctx) => {
     if (body.auth_provider === 'local' && (body.password ?? '').length < 6) {

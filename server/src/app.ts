@@ -9,12 +9,24 @@ import { installApiEtags } from './http/etag';
 import { createLogger } from './http/logger';
 import { authRoutes } from './routes/auth';
 import { webAppRoutes } from './routes/web-app';
+import { createGoogleVerifier, type GoogleVerifier } from './services/google-identity';
 import { createTokenService } from './services/tokens';
 
 export interface BuildAppOptions {
   config: Config;
   db: Db;
   logger?: Logger;
+}
+
+/** Undefined when no client id (or no Google API host) is configured: Google sign-in is then off. */
+function googleVerifier(config: Config): GoogleVerifier | undefined {
+  const { googleClientId, googleApiUrl } = config.appSettings;
+  if (googleClientId === '' || googleApiUrl === '') return undefined;
+  return createGoogleVerifier({
+    clientId: googleClientId,
+    apiUrl: googleApiUrl,
+    tokenInfoUrl: config.googleTokenInfoUrl,
+  });
 }
 
 export async function buildApp({ config, db, logger }: BuildAppOptions): Promise<FastifyInstance> {
@@ -36,7 +48,7 @@ export async function buildApp({ config, db, logger }: BuildAppOptions): Promise
   installApiEtags(app);
 
   const tokens = createTokenService(config.jwtSecret);
-  await app.register(authRoutes, { prefix: '/api', db, tokens });
+  await app.register(authRoutes, { prefix: '/api', db, tokens, google: googleVerifier(config) });
   await webAppRoutes(app, { config });
   return app;
 }

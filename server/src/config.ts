@@ -18,6 +18,8 @@ export interface Config {
   nodeEnv: string;
   logLevel: LogLevel;
   webDist: string;
+  /** Google's token information endpoint; it names the app an access token was minted for. */
+  googleTokenInfoUrl: string;
   /** Values handed to the app; an empty `apiAddress` or `backendOrigin` means the serving origin. */
   appSettings: AppSettings;
 }
@@ -27,6 +29,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const JWT_SECRET_FILE = 'jwt-secret';
 const MIN_SECRET_LENGTH = 32;
+export const DEFAULT_GOOGLE_TOKENINFO_URL = 'https://oauth2.googleapis.com/tokeninfo';
 const DEFAULT_WEB_DIST = path.resolve(import.meta.dirname, '../../web/dist');
 
 export class ConfigError extends Error {
@@ -98,6 +101,12 @@ const ServerEnv = z.object({
     z.enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
   ),
   WEB_DIST: optionalText.pipe(z.string().optional()),
+  GOOGLE_TOKENINFO_URL: optionalText.pipe(
+    z
+      .string()
+      .default(DEFAULT_GOOGLE_TOKENINFO_URL)
+      .refine(isHttpAddress, 'GOOGLE_TOKENINFO_URL must be an http:// or https:// address'),
+  ),
 });
 
 function readAppSettings(env: NodeJS.ProcessEnv, problems: string[]): AppSettings {
@@ -144,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv: vars.NODE_ENV,
     logLevel: vars.LOG_LEVEL,
     webDist: path.resolve(vars.WEB_DIST ?? DEFAULT_WEB_DIST),
+    googleTokenInfoUrl: vars.GOOGLE_TOKENINFO_URL,
     appSettings,
   };
 }

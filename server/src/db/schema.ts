@@ -17,10 +17,20 @@ export interface UsersTable {
   created_at: ColumnType<Date, never, never>;
 }
 
+export interface PendingGoogleIdentitiesTable {
+  google_id: string;
+  email: string;
+  full_name: string;
+  avatar_url: string | null;
+  verified_at: Date;
+}
+
 export interface Database {
   users: UsersTable;
+  pending_google_identities: PendingGoogleIdentitiesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type UserChanges = Updateable<UsersTable>;
+export type PendingGoogleIdentityRow = Selectable<PendingGoogleIdentitiesTable>;

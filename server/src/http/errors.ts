@@ -8,6 +8,7 @@ const STATUS: Record<DomainErrorKind, number> = {
   not_found: 404,
   conflict: 409,
   rate_limited: 429,
+  unavailable: 503,
 };
 
 export const NOT_FOUND = { detail: 'Not Found' };

@@ -1,4 +1,6 @@
 import {
+  GoogleAuthRequest,
+  type GoogleAuthResponse,
   LoginRequest,
   normalizePhone,
   RegisterRequest,
@@ -8,11 +10,14 @@ import {
   UpdateMeRequest,
   type UserRecord,
 } from '@korvane/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { authGuard, currentUser } from '../http/auth';
 import { FIFTEEN_MINUTES, limit } from '../http/limits';
 import { parseBody } from '../http/validation';
+import { DomainError } from '../services/errors';
+import { assertSameGoogleAccount, registerGoogleUser, signInWithGoogle } from '../services/google-accounts';
+import { GOOGLE_NOT_CONFIGURED, GoogleTokenRefused, type GoogleVerifier } from '../services/google-identity';
 import type { TokenService } from '../services/tokens';
 import {
   authenticate,
@@ -27,6 +32,18 @@ import {
 export interface AuthRoutesOptions {
   db: Db;
   tokens: TokenService;
+  /** Missing when Google sign-in is not configured. */
+  google: GoogleVerifier | undefined;
+}
+
+export const GOOGLE_TOKEN_REQUIRED = 'A Google sign-in token is required';
+
+/** A refused Google token is worth a line in the log: many in a row point at a fault or an attack. */
+function logRefusal(log: FastifyBaseLogger) {
+  return (error: unknown): never => {
+    if (error instanceof GoogleTokenRefused) log.warn({ reason: error.reason }, 'Google token refused');
+    throw error;
+  };
 }
 
 function bodyPhone(request: FastifyRequest): string {
@@ -34,7 +51,10 @@ function bodyPhone(request: FastifyRequest): string {
   return normalizePhone(phone) || `address:${request.ip}`;
 }
 
-export async function authRoutes(app: FastifyInstance, { db, tokens }: AuthRoutesOptions): Promise<void> {
+export async function authRoutes(
+  app: FastifyInstance,
+  { db, tokens, google }: AuthRoutesOptions,
+): Promise<void> {
   const signedIn = authGuard(db, tokens);
   // Accounts and numbers first; the address limits stay generous because carriers share addresses.
   const perAddress = (name: string, max: number) =>
@@ -58,9 +78,41 @@ export async function authRoutes(app: FastifyInstance, { db, tokens }: AuthRoute
   });
 
   app.post('/auth/register', { preHandler: [perAddress('register-address', 30)] }, async (request, reply) => {
-    const user = await registerUser(db, parseBody(RegisterRequest, request.body));
+    const registration = parseBody(RegisterRequest, request.body);
+    const user =
+      registration.auth_provider === 'google'
+        ? await registerGoogleUser(db, google, registration).catch(logRefusal(request.log))
+        : await registerUser(db, registration);
     return reply.code(201).send(await tokenFor(user.id));
   });
+
+  app.post(
+    '/auth/google',
+    { preHandler: [perAddress('google-address', 100)] },
+    async (request): Promise<GoogleAuthResponse> => {
+      if (google === undefined) throw new DomainError('unavailable', GOOGLE_NOT_CONFIGURED);
+      const body = parseBody(GoogleAuthRequest, request.body);
+      const token = body.id_token?.trim() || body.access_token?.trim();
+      if (!token) throw new DomainError('invalid', GOOGLE_TOKEN_REQUIRED);
+      const identity = await google
+        .verify(token)
+        .then((verified) => {
+          assertSameGoogleAccount(verified, body);
+          return verified;
+        })
+        .catch(logRefusal(request.log));
+      const user = await signInWithGoogle(db, identity);
+      if (user !== undefined) return { is_new_user: false, ...(await tokenFor(user.id)) };
+      // No token: the account is created by registration, which this verified identity allows for a while.
+      return {
+        is_new_user: true,
+        email: identity.email,
+        full_name: identity.fullName || body.full_name?.trim() || '',
+        google_id: identity.googleId,
+        avatar_url: identity.avatarUrl,
+      };
+    },
+  );
 
   app.post(
     '/auth/login',

@@ -11,6 +11,7 @@ import type { UserChanges, UserRow } from '../db/schema';
 import {
   DuplicateUserError,
   deleteUser,
+  findUserByGoogleId,
   findUserByPhone,
   insertUser,
   isEmailTaken,
@@ -19,6 +20,7 @@ import {
   updateUser,
 } from '../repositories/users';
 import { DomainError } from './errors';
+import type { GoogleIdentity } from './google-identity';
 import { hashSecret, verifySecret } from './passwords';
 
 export type Registration = z.output<typeof RegisterRequest>;
@@ -31,8 +33,6 @@ const CONFLICT_TEXTS: Record<UniqueUserField, string> = {
 };
 
 export const WRONG_CREDENTIALS = 'Incorrect phone number or password';
-export const GOOGLE_SIGN_UP_UNAVAILABLE =
-  'Google sign-up is not available yet. Please register with your phone number and a password.';
 
 function conflict(field: UniqueUserField): DomainError {
   return new DomainError('conflict', CONFLICT_TEXTS[field]);
@@ -47,12 +47,24 @@ async function withConflicts<T>(write: Promise<T>): Promise<T> {
   }
 }
 
-export async function registerUser(db: Db, registration: Registration): Promise<UserRow> {
-  // A Google id is only trustworthy once Google itself has vouched for it.
-  if (registration.auth_provider === 'google') throw new DomainError('invalid', GOOGLE_SIGN_UP_UNAVAILABLE);
+/**
+ * A local account, or with `google` (the identity Google vouched for) a Google account without a password.
+ * A Google id is never taken from the body alone.
+ */
+export async function registerUser(
+  db: Db,
+  registration: Registration,
+  google?: GoogleIdentity,
+): Promise<UserRow> {
+  if (registration.auth_provider === 'google' && google === undefined) {
+    throw new DomainError('invalid', 'A Google account needs a verified Google sign-in');
+  }
   if (await isPhoneTaken(db, registration.phone)) throw conflict('phone');
   if (await isEmailTaken(db, registration.email)) throw conflict('email');
-  const passwordHash = await hashSecret(registration.password ?? '');
+  if (google !== undefined && (await findUserByGoogleId(db, google.googleId)) !== undefined) {
+    throw conflict('google_id');
+  }
+  const passwordHash = google === undefined ? await hashSecret(registration.password ?? '') : null;
   return withConflicts(
     insertUser(db, {
       full_name: registration.full_name,
@@ -60,9 +72,9 @@ export async function registerUser(db: Db, registration: Registration): Promise<
       phone_key: phoneMatchKey(registration.phone),
       email: registration.email,
       password_hash: passwordHash,
-      google_id: null,
-      auth_provider: 'local',
-      avatar_url: registration.avatar_url ?? null,
+      google_id: google?.googleId ?? null,
+      auth_provider: google === undefined ? 'local' : 'google',
+      avatar_url: registration.avatar_url ?? google?.avatarUrl ?? null,
       sos_pin_hash: null,
     }),
   );
