@@ -1,0 +1,20 @@
+import { MAP_PATH, PIN_SETUP_PATH } from '../app/guards';
+import { getSosPinStatus } from '../core/api';
+import { persistentStore, StorageKeys } from '../core/store/storage';
+
+export function storeSignInToken(token: string): void {
+  persistentStore.set(StorageKeys.token, token);
+}
+
+/**
+ * Where a user goes once signed in: the PIN setup when the backend (or what the device last knew)
+ * says no SOS PIN exists, the map in every other case, a failed check included.
+ */
+export async function landingAfterSignIn(): Promise<string> {
+  try {
+    const { data } = await getSosPinStatus();
+    return data?.has_sos_pin === false ? PIN_SETUP_PATH : MAP_PATH;
+  } catch {
+    return MAP_PATH;
+  }
+}
