@@ -2,6 +2,7 @@ import { generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GoogleAccountInput, IssuedTokens, IssueOptions } from '../../tools/fake-services/src/google';
 import { type FakeServices, startFakeServices } from '../../tools/fake-services/src/server';
+import { ConfigError, loadConfig } from '../src/config';
 import { findUserById } from '../src/repositories/users';
 import {
   GOOGLE_ACCOUNT_MISMATCH,
@@ -21,7 +22,9 @@ import {
   registerUser,
   registrationBody,
   someAddress,
+  TEST_JWT_SECRET,
   type TestApp,
+  tempDir,
   testApp,
 } from './harness';
 
@@ -291,6 +294,19 @@ describe('POST /api/auth/google', () => {
     } finally {
       await unconfigured.close();
     }
+  });
+});
+
+describe('GOOGLE_TOKENINFO_URL', () => {
+  const load = (env: Record<string, string>) =>
+    loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: TEST_JWT_SECRET, ...env });
+
+  it('defaults to Google’s endpoint, and must be an http address when set', () => {
+    expect(load({}).googleTokenInfoUrl).toBe('https://oauth2.googleapis.com/tokeninfo');
+    expect(load({ GOOGLE_TOKENINFO_URL: ' http://127.0.0.1:9/tokeninfo ' }).googleTokenInfoUrl).toBe(
+      'http://127.0.0.1:9/tokeninfo',
+    );
+    expect(() => load({ GOOGLE_TOKENINFO_URL: 'oauth2.googleapis.com/tokeninfo' })).toThrow(ConfigError);
   });
 });
 
