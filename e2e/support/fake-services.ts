@@ -12,7 +12,8 @@ const NOT_FETCHED = new Set<string>(['mapsLinkUrl']);
  */
 export function fakeServiceEnv(origin: string): Record<string, string> {
   const addresses = serviceSettings(origin);
-  const env: Record<string, string> = {};
+  // The server's own Google setting: access tokens are checked there.
+  const env: Record<string, string> = { GOOGLE_TOKENINFO_URL: `${origin}/google/tokeninfo` };
   for (const name of APP_SETTING_NAMES) {
     const address = addresses[name];
     if (address !== undefined) env[settingEnvName(name)] = address;

@@ -165,7 +165,8 @@ describe('POST /api/auth/google', () => {
     const login = await post('/api/auth/login', { phone: local.phone, password: local.password });
     expect(login.statusCode).toBe(200);
 
-    const other = await signIn(newAccount({ email: local.user.email }));
+    // Another Google account that holds the same address now.
+    const other = await signIn(newAccount({ email: local.user.email, sub: `2${issued.account.sub}` }));
     const refused = await post('/api/auth/google', googleBody(other.id_token, other));
     expect(refused.statusCode).toBe(409);
     expect(detailOf(refused)).toBe(GOOGLE_EMAIL_LINKED_ELSEWHERE);

@@ -81,6 +81,23 @@ describe('Google stand-in', () => {
     expect(shapeOf(id)).toEqual(shapeOf(fixture('google-tokeninfo-id-token.json')));
   });
 
+  it('keeps the Google id of an e-mail it has seen, unless given another', async () => {
+    const first = await fakes.google.signIn({ email: 'kemi@gmail.com' }, { clientId: CLIENT_ID });
+    const again = await fakes.google.signIn(
+      { email: 'Kemi@gmail.com', name: 'Kemi A' },
+      { clientId: CLIENT_ID },
+    );
+    expect(again.account).toMatchObject({
+      sub: first.account.sub,
+      picture: first.account.picture,
+      name: 'Kemi A',
+    });
+    const other = await fakes.google.signIn({ email: 'tayo@gmail.com' }, { clientId: CLIENT_ID });
+    expect(other.account.sub).not.toBe(first.account.sub);
+    const given = await fakes.google.signIn({ email: 'kemi@gmail.com', sub: '42' }, { clientId: CLIENT_ID });
+    expect(given.account.sub).toBe('42');
+  });
+
   it('mints tokens for another app when asked, and names that app as their audience', async () => {
     const issued = await fakes.google.signIn(ADA, { clientId: CLIENT_ID, audience: 'other-app' });
     const access = (await (await google(`/tokeninfo?access_token=${issued.access_token}`)).json()) as Record<

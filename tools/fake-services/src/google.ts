@@ -19,7 +19,7 @@ export interface GoogleAccount {
 
 export interface GoogleAccountInput {
   email: string;
-  /** A new random Google id when left out. */
+  /** Left out: the id this stand-in gave the e-mail before, else a new random one. */
   sub?: string;
   name?: string;
   picture?: string;
@@ -47,7 +47,7 @@ export interface IssuedTokens {
 export interface GoogleHandle {
   /** The key id the stand-in signs with and publishes in its JWKS. */
   readonly kid: string;
-  /** Registers the account (replacing one with the same id) and mints a token pair for it. */
+  /** Registers the account (updating one with the same e-mail) and mints a token pair for it. */
   signIn(account: GoogleAccountInput, options: IssueOptions): Promise<IssuedTokens>;
   /** Signs any claims with the published key, for tokens a real Google would never issue. */
   sign(claims: JWTPayload): Promise<string>;
@@ -68,18 +68,20 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 const INVALID_TOKEN: FakeAnswer = { status: 400, body: fixture('google-tokeninfo-error-400.json') };
 const INVALID_CREDENTIALS: FakeAnswer = { status: 401, body: fixture('google-userinfo-v3-error-401.json') };
 
-function accountOf(input: GoogleAccountInput): GoogleAccount {
-  const name = input.name ?? input.email.split('@')[0] ?? input.email;
+function accountOf(input: GoogleAccountInput, known: GoogleAccount | undefined): GoogleAccount {
+  const name = input.name ?? known?.name ?? input.email.split('@')[0] ?? input.email;
   const [given = name, ...rest] = name.split(' ');
   return {
-    sub: input.sub ?? `1${Array.from({ length: 20 }, () => randomInt(10)).join('')}`,
+    sub: input.sub ?? known?.sub ?? `1${Array.from({ length: 20 }, () => randomInt(10)).join('')}`,
     email: input.email,
     email_verified: input.email_verified ?? true,
     name,
     given_name: given,
     family_name: rest.join(' '),
     picture:
-      input.picture ?? `https://lh3.googleusercontent.com/a/${randomBytes(12).toString('base64url')}=s96-c`,
+      input.picture ??
+      known?.picture ??
+      `https://lh3.googleusercontent.com/a/${randomBytes(12).toString('base64url')}=s96-c`,
   };
 }
 
@@ -101,6 +103,7 @@ export async function createGoogleStandIn(): Promise<GoogleStandIn> {
   const { privateKey, publicKey } = await generateKeyPair('RS256');
   const kid = randomBytes(20).toString('hex');
   const jwk: JWK = { ...(await exportJWK(publicKey)), use: 'sig', alg: 'RS256', kid };
+  const accounts = new Map<string, GoogleAccount>();
   const grants = new Map<string, AccessGrant>();
   // Minted ID tokens with their claims, so tokeninfo can answer for them without verifying again.
   const idTokens = new Map<string, JWTPayload>();
@@ -114,7 +117,8 @@ export async function createGoogleStandIn(): Promise<GoogleStandIn> {
   };
 
   const signIn = async (input: GoogleAccountInput, options: IssueOptions): Promise<IssuedTokens> => {
-    const account = accountOf(input);
+    const account = accountOf(input, accounts.get(input.email.toLowerCase()));
+    accounts.set(input.email.toLowerCase(), account);
     const audience = options.audience ?? options.clientId;
     const issuedAt = nowSeconds() - (options.expired ? 7200 : 0);
     const expiresAt = issuedAt + TOKEN_LIFETIME_S + 1;
