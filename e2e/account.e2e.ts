@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { registerUser, setPin } from './support/api';
+import { HAS_SOS_PIN_KEY, readLocalStorage, TOKEN_KEY } from './support/browser-state';
+import { useKorvane } from './support/harness';
+
+const korvane = useKorvane();
+
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+const errorBox = (page: Page) => page.getByRole('alert');
+
+async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('0800 000 0000').fill(phone);
+  await page.getByPlaceholder('Enter your password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+describe('creating an account and signing in', () => {
+  it('registers a local account from the form and continues to the emergency-contacts onboarding', async () => {
+    const tag = String(Date.now()).slice(-7);
+    const page = await korvane.guestPage();
+    await page.goto('/register');
+    await page.getByPlaceholder('Enter your full name').fill('Chiamaka Eze');
+    await page.getByPlaceholder('Enter your email').fill(`  Chiamaka.${tag}@Example.com `);
+    await page.getByPlaceholder('0800 000 0000').fill(`0805${tag}`);
+    await page.getByPlaceholder('Create a password').fill('secret-pass');
+    await page.getByPlaceholder('Confirm your password').fill('secret-pass');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Create Account' }).click();
+
+    await page.waitForURL('**/onboarding');
+    const token = (await readLocalStorage(page))[TOKEN_KEY] ?? '';
+    const me = await fetch(`${korvane.origin}/api/auth/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await me.json()).toMatchObject({
+      full_name: 'Chiamaka Eze',
+      email: `chiamaka.${tag}@example.com`,
+      phone: `+234805${tag}`,
+    });
+  });
+
+  it('signs in with 08012345678 and lands by the PIN state: the PIN setup first, the map once a PIN exists', async () => {
+    const user = await registerUser(korvane.origin, { phone: '08012345678' });
+    expect(user.user.phone).toBe('+2348012345678');
+
+    const first = await korvane.guestPage();
+    await signIn(first, '08012345678', user.password);
+    await first.waitForURL('**/profile?pin_required=true');
+    expect(address(first)).toBe('/profile?pin_required=true');
+    expect(await readLocalStorage(first)).toMatchObject({
+      [TOKEN_KEY]: expect.any(String),
+      [HAS_SOS_PIN_KEY]: 'false',
+    });
+
+    await setPin(korvane.origin, user.token, '2468');
+    const second = await korvane.guestPage();
+    await signIn(second, '08012345678', user.password);
+    await second.waitForURL('**/map');
+    expect(address(second)).toBe('/map');
+  });
+
+  it("shows the backend's own reason for a wrong password and stays on the login screen", async () => {
+    const user = await registerUser(korvane.origin);
+    const refusal = await fetch(`${korvane.origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: user.user.phone, password: 'not-the-password' }),
+    });
+    const { detail } = (await refusal.json()) as { detail: string };
+    expect(detail).toBeTruthy();
+
+    const page = await korvane.guestPage();
+    await signIn(page, user.phone, 'not-the-password');
+    await expect.poll(() => errorBox(page).textContent()).toBe(detail);
+    expect(address(page)).toBe('/login');
+    expect((await readLocalStorage(page))[TOKEN_KEY]).toBeUndefined();
+  });
+});
+
+describe('app-wide shell', () => {
+  it('shows the amber banner offline, then the green one for 3 s when the connection returns', async () => {
+    const page = await korvane.guestPage();
+    await page.goto('/login');
+    const offline = page.getByRole('status').filter({ hasText: 'Offline Mode — Serving from local cache' });
+    const backOnline = page.getByRole('status').filter({ hasText: 'Back Online — Syncing pings...' });
+
+    await page.context().setOffline(true);
+    await offline.waitFor();
+    await page.context().setOffline(false);
+    await backOnline.waitFor();
+    const shownAt = Date.now();
+    expect(await offline.count()).toBe(0);
+    await backOnline.waitFor({ state: 'detached', timeout: 6000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(2500);
+    expect(shownFor).toBeLessThan(4500);
+  });
+
+  it('steers every tab to the PIN setup while no SOS PIN exists', async () => {
+    const { token } = await registerUser(korvane.origin);
+    const page = await korvane.signedInPage({ token, hasSosPin: false });
+    await page.goto('/profile');
+    const tabs = page.getByRole('navigation', { name: 'Bottom Navigation' });
+    await tabs.getByRole('button', { name: 'Vibes' }).click();
+    await page.waitForURL('**/profile?pin_required=true');
+    expect(address(page)).toBe('/profile?pin_required=true');
+  });
+
+  it('explains a drawing fault that names WebGL, and Clear Cache & Reset signs the device out', async () => {
+    const { token } = await registerUser(korvane.origin);
+    const page = await korvane.signedInPage({ token, hasSosPin: true });
+    // No screen draws with WebGL yet, so the fault a lost GPU context raises mid-render is raised from
+    // a platform read every first render makes (the connectivity banner asks whether the device is
+    // online). Only on /map: the reset below loads `/`, which must then start cleanly.
+    await page.addInitScript(() => {
+      const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get() {
+          if (location.pathname === '/map') throw new Error('WebGL context lost');
+          return onLine?.get?.call(this);
+        },
+      });
+    });
+
+    await page.goto('/map');
+    await page.getByRole('heading', { name: 'Graphics Acceleration Required' }).waitFor();
+    expect(await page.getByText(/does not currently support WebGL graphics acceleration/).count()).toBe(1);
+
+    await page.getByRole('button', { name: '🧹 Clear Cache & Reset' }).click();
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    expect(await readLocalStorage(page)).toEqual({});
+  });
+});
