@@ -52,12 +52,13 @@ export function registrationPayload(form: RegistrationForm, mode: RegistrationMo
   if (mode.authProvider === 'local') {
     return { ...common, password: form.password, auth_provider: 'local', avatar_url: null };
   }
-  return {
+  const payload: RegisterRequest = {
     ...common,
     password: null,
     google_id: mode.googleId,
     auth_provider: 'google',
     avatar_url: mode.avatarUrl === '' ? null : mode.avatarUrl,
-    ...(mode.idToken === '' ? {} : { id_token: mode.idToken }),
   };
+  if (mode.idToken !== '') payload.id_token = mode.idToken;
+  return payload;
 }
