@@ -30,7 +30,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const present = (value: string | null | undefined, fallback: string): string =>
   typeof value === 'string' ? value : fallback;
 
-export function googleAuthBody(identity: GoogleIdentity): GoogleAuthRequest {
+function googleAuthBody(identity: GoogleIdentity): GoogleAuthRequest {
   return {
     id_token: identity.idToken,
     access_token: identity.idToken,
