@@ -1,8 +1,10 @@
+import { Writable } from 'node:stream';
 import { generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GoogleAccountInput, IssuedTokens, IssueOptions } from '../../tools/fake-services/src/google';
 import { type FakeServices, startFakeServices } from '../../tools/fake-services/src/server';
 import { ConfigError, loadConfig } from '../src/config';
+import { createLogger } from '../src/http/logger';
 import { findUserById } from '../src/repositories/users';
 import {
   GOOGLE_ACCOUNT_MISMATCH,
@@ -32,9 +34,17 @@ const CLIENT_ID = 'korvane-test.apps.googleusercontent.com';
 
 let fakes: FakeServices;
 let t: TestApp;
+const logLines: string[] = [];
 beforeAll(async () => {
   fakes = await startFakeServices();
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
   t = await testApp({
+    logger: createLogger('info', stream),
     env: {
       KORVANE_GOOGLE_CLIENT_ID: CLIENT_ID,
       KORVANE_GOOGLE_API_URL: `${fakes.origin}/google`,
@@ -268,6 +278,21 @@ describe('POST /api/auth/google', () => {
     const response = await post('/api/auth/google', googleBody(issued.access_token, issued));
     expect(response.statusCode).toBe(503);
     expect(detailOf(response)).toBe(GOOGLE_UNAVAILABLE);
+  });
+
+  it('logs why Google was not trusted, never the token itself', async () => {
+    const expired = await signIn(newAccount(), { expired: true });
+    await post('/api/auth/google', googleBody(expired.access_token, expired));
+    fakes.control.set('google', { mode: 'fail', status: 502 });
+    const issued = await signIn();
+    await post('/api/auth/google', googleBody(issued.access_token, issued));
+    const log = logLines.join('');
+    expect(log).toContain('Google token refused');
+    expect(log).toContain('tokeninfo refused the access token');
+    expect(log).toContain('Google could not be asked');
+    expect(log).toMatch(/(tokeninfo|userinfo) answered 502/);
+    expect(log).not.toContain(expired.access_token);
+    expect(log).not.toContain(issued.access_token);
   });
 
   it('limits the attempts of one address', async () => {

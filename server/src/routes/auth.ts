@@ -17,7 +17,12 @@ import { FIFTEEN_MINUTES, limit } from '../http/limits';
 import { parseBody } from '../http/validation';
 import { DomainError } from '../services/errors';
 import { assertSameGoogleAccount, registerGoogleUser, signInWithGoogle } from '../services/google-accounts';
-import { GOOGLE_NOT_CONFIGURED, GoogleTokenRefused, type GoogleVerifier } from '../services/google-identity';
+import {
+  GOOGLE_NOT_CONFIGURED,
+  GoogleTokenRefused,
+  GoogleUnavailable,
+  type GoogleVerifier,
+} from '../services/google-identity';
 import type { TokenService } from '../services/tokens';
 import {
   authenticate,
@@ -38,10 +43,11 @@ export interface AuthRoutesOptions {
 
 export const GOOGLE_TOKEN_REQUIRED = 'A Google sign-in token is required';
 
-/** A refused Google token is worth a line in the log: many in a row point at a fault or an attack. */
-function logRefusal(log: FastifyBaseLogger) {
+/** Refused tokens and an unreachable Google are worth a line each: many in a row point at a fault or an attack. */
+function logGoogleFailure(log: FastifyBaseLogger) {
   return (error: unknown): never => {
     if (error instanceof GoogleTokenRefused) log.warn({ reason: error.reason }, 'Google token refused');
+    if (error instanceof GoogleUnavailable) log.warn({ reason: error.reason }, 'Google could not be asked');
     throw error;
   };
 }
@@ -81,7 +87,7 @@ export async function authRoutes(
     const registration = parseBody(RegisterRequest, request.body);
     const user =
       registration.auth_provider === 'google'
-        ? await registerGoogleUser(db, google, registration).catch(logRefusal(request.log))
+        ? await registerGoogleUser(db, google, registration).catch(logGoogleFailure(request.log))
         : await registerUser(db, registration);
     return reply.code(201).send(await tokenFor(user.id));
   });
@@ -100,7 +106,7 @@ export async function authRoutes(
           assertSameGoogleAccount(verified, body);
           return verified;
         })
-        .catch(logRefusal(request.log));
+        .catch(logGoogleFailure(request.log));
       const user = await signInWithGoogle(db, identity);
       if (user !== undefined) return { is_new_user: false, ...(await tokenFor(user.id)) };
       // No token: the account is created by registration, which this verified identity allows for a while.

@@ -35,6 +35,13 @@ export class GoogleTokenRefused extends DomainError {
   }
 }
 
+/** Google could not be asked; the reason is for the server's log. */
+export class GoogleUnavailable extends DomainError {
+  constructor(readonly reason: string) {
+    super('unavailable', GOOGLE_UNAVAILABLE);
+  }
+}
+
 export const GOOGLE_NOT_CONFIGURED = 'Google sign-in is not configured';
 export const GOOGLE_TOKEN_REFUSED = 'Google sign-in could not be verified. Please try again.';
 export const GOOGLE_EMAIL_UNVERIFIED = 'Your Google account has no verified e-mail address';
@@ -78,9 +85,7 @@ const REFUSED_JOSE_ERRORS = [
   errors.JOSENotSupported,
 ];
 
-function unavailable(): DomainError {
-  return new DomainError('unavailable', GOOGLE_UNAVAILABLE);
-}
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function identityOf(claims: z.infer<typeof IdTokenClaims>): GoogleIdentity {
   const email = claims.email?.trim().toLowerCase() ?? '';
@@ -123,24 +128,24 @@ export function createGoogleVerifier(settings: GoogleVerifierSettings): GoogleVe
         throw new GoogleTokenRefused((error as Error).message);
       }
       // Google's keys could not be fetched: a time-out, a network failure or an answer that is no key set.
-      throw unavailable();
+      throw new GoogleUnavailable(`keys: ${messageOf(error)}`);
     }
   };
 
   /** Google's answer, or undefined when Google refused the token (a 4xx). */
-  const ask = async (url: string, headers: Record<string, string> = {}): Promise<unknown> => {
+  const ask = async (what: string, url: string, headers: Record<string, string> = {}): Promise<unknown> => {
     let response: Response;
     try {
       response = await fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) });
-    } catch {
-      throw unavailable();
+    } catch (error) {
+      throw new GoogleUnavailable(`${what}: ${messageOf(error)}`);
     }
     if (response.status >= 400 && response.status < 500) return undefined;
-    if (!response.ok) throw unavailable();
+    if (!response.ok) throw new GoogleUnavailable(`${what} answered ${response.status}`);
     try {
       return await response.json();
-    } catch {
-      throw unavailable();
+    } catch (error) {
+      throw new GoogleUnavailable(`${what}: ${messageOf(error)}`);
     }
   };
 
@@ -148,8 +153,8 @@ export function createGoogleVerifier(settings: GoogleVerifierSettings): GoogleVe
     const tokenInfoUrl = new URL(settings.tokenInfoUrl);
     tokenInfoUrl.searchParams.set('access_token', token);
     const [info, user] = await Promise.all([
-      ask(tokenInfoUrl.toString()),
-      ask(`${apiUrl}/oauth2/v3/userinfo`, { authorization: `Bearer ${token}` }),
+      ask('tokeninfo', tokenInfoUrl.toString()),
+      ask('userinfo', `${apiUrl}/oauth2/v3/userinfo`, { authorization: `Bearer ${token}` }),
     ]);
     if (info === undefined) throw new GoogleTokenRefused('tokeninfo refused the access token');
     if (user === undefined) throw new GoogleTokenRefused('userinfo refused the access token');
