@@ -97,6 +97,15 @@ describe('Google sign-in in the browser', () => {
     expect((await signedInUser(withPin.page)).id).toBe(registered.id);
   });
 
+  it('stays on the login screen with a message when the user closes Google’s window', async () => {
+    const { page, gsi } = await deviceSignedInToGoogle(newGoogleAccount());
+    gsi.signInAs(null);
+    await continueWithGoogle(page);
+    await page.getByText('Google sign-in was cancelled.', { exact: true }).waitFor();
+    expect(pathOf(page)).toBe('/login');
+    expect(await page.getByRole('button', { name: 'Continue with Google' }).isEnabled()).toBe(true);
+  });
+
   it('creates a Google account with the registration form’s own Google button', async () => {
     const account = newGoogleAccount();
     const { page } = await deviceSignedInToGoogle(account);

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import type { GoogleAccountInput, IssuedTokens } from '../../tools/fake-services/src/google';
+import type { GoogleAccountInput } from '../../tools/fake-services/src/google';
 import type { FakeServices } from './fake-services';
 
 /** @react-oauth/google loads Google's script from this fixed address (a locale may follow as `?hl=`). */
@@ -104,19 +104,14 @@ const GSI_SCRIPT = `(() => {
 export interface GsiStandIn {
   /** The Google account every later sign-in in this context is made as; null: the user closes Google's window. */
   signInAs(account: GoogleAccountInput | null): void;
-  /** Tokens handed to the page so far, oldest first. */
-  readonly issued: readonly IssuedTokens[];
 }
 
 /** Serves the stand-in of Google's sign-in script to every page of the context. */
 export async function installGsi(context: BrowserContext, fakes: FakeServices): Promise<GsiStandIn> {
   let account: GoogleAccountInput | null = null;
-  const issued: IssuedTokens[] = [];
   await context.exposeBinding(BINDING, async (_source, clientId: unknown) => {
     if (account === null || typeof clientId !== 'string' || clientId === '') return null;
-    const tokens = await fakes.google.signIn(account, { clientId });
-    issued.push(tokens);
-    return tokens;
+    return fakes.google.signIn(account, { clientId });
   });
   await context.route(GSI_CLIENT_URL, (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: GSI_SCRIPT }),
@@ -125,6 +120,5 @@ export async function installGsi(context: BrowserContext, fakes: FakeServices): 
     signInAs(next) {
       account = next;
     },
-    issued,
   };
 }
