@@ -1,0 +1,37 @@
+import type { ConfirmVibePinResponse, VibePin } from '@korvane/protocol';
+
+// What every reader of a vibe pin agrees on: its count, its author, and how a confirm answer changes it.
+
+/** The list answer is a list, or a record whose `data` is one; anything else counts as no pins. */
+export function pinsFromListAnswer(body: unknown): VibePin[] {
+  if (Array.isArray(body)) return body as VibePin[];
+  if (body !== null && typeof body === 'object') {
+    const data = (body as { data?: unknown }).data;
+    if (Array.isArray(data)) return data as VibePin[];
+  }
+  return [];
+}
+
+/** Readers show 1 for a pin no one has confirmed yet: its reporter stands behind it. */
+export function confirmationCount(pin: Pick<VibePin, 'confirmation_count'>): number {
+  return pin.confirmation_count || 1;
+}
+
+export function pinAuthorId(pin: Pick<VibePin, 'user_id' | 'creator_id'>): string | null {
+  const id = pin.user_id ?? pin.creator_id;
+  return id === undefined || id === null ? null : String(id);
+}
+
+/** Ids are compared as text: the token carries a text, the backend may list a number. */
+export function isPinAuthor(pin: Pick<VibePin, 'user_id' | 'creator_id'>, userId: string | null): boolean {
+  return userId !== null && pinAuthorId(pin) === userId;
+}
+
+/** The pin after the backend answered a confirm toggle. */
+export function applyConfirmation<T extends VibePin>(pin: T, answer: unknown): T {
+  const record: Partial<ConfirmVibePinResponse> =
+    answer !== null && typeof answer === 'object' ? (answer as Partial<ConfirmVibePinResponse>) : {};
+  const count =
+    typeof record.confirmation_count === 'number' ? record.confirmation_count : confirmationCount(pin) + 1;
+  return { ...pin, confirmation_count: count, user_confirmed: record.confirmed !== false };
+}
