@@ -8,6 +8,7 @@ import { createLogger } from '../src/http/logger';
 import { findUserById } from '../src/repositories/users';
 import {
   GOOGLE_ACCOUNT_MISMATCH,
+  GOOGLE_EMAIL_HAS_PASSWORD_ACCOUNT,
   GOOGLE_EMAIL_LINKED_ELSEWHERE,
   GOOGLE_SIGN_UP_UNPROVEN,
 } from '../src/services/google-accounts';
@@ -158,25 +159,24 @@ describe('POST /api/auth/google', () => {
     expect(response.json()).toMatchObject({ is_new_user: true, google_id: issued.account.sub });
   });
 
-  it('links a Google account to the existing account with its verified e-mail', async () => {
+  it('never links a Google sign-in to an existing account that only shares the e-mail', async () => {
     const local = await registerUser(t.app, { email: newAccount().email });
     const issued = await signIn(newAccount({ email: local.user.email.toUpperCase() }));
     const response = await post('/api/auth/google', googleBody(issued.access_token, issued));
-    expect(response.json()).toMatchObject({ is_new_user: false });
-    const me = await t.app.inject({
-      method: 'GET',
-      url: '/api/auth/me',
-      headers: bearer(response.json().access_token),
-    });
-    expect(me.json().id).toBe(local.user.id);
+    expect(response.statusCode).toBe(409);
+    expect(detailOf(response)).toBe(GOOGLE_EMAIL_HAS_PASSWORD_ACCOUNT);
+    expect(response.json().access_token).toBeUndefined();
     const row = await findUserById(t.db, local.user.id);
-    expect(row).toMatchObject({ google_id: issued.account.sub, auth_provider: 'local' });
-    // The password still works beside Google.
-    const login = await post('/api/auth/login', { phone: local.phone, password: local.password });
-    expect(login.statusCode).toBe(200);
+    expect(row?.google_id).toBeNull();
+  });
 
-    // Another Google account that holds the same address now.
-    const other = await signIn(newAccount({ email: local.user.email, sub: `2${issued.account.sub}` }));
+  it('refuses a second Google account arriving with the e-mail of a linked one', async () => {
+    const first = await signIn();
+    const body = googleBody(first.access_token, first);
+    await post('/api/auth/google', body);
+    const registered = await post('/api/auth/register', googleRegistration(first));
+    expect(registered.statusCode).toBe(201);
+    const other = await signIn(newAccount({ email: first.account.email, sub: `2${first.account.sub}` }));
     const refused = await post('/api/auth/google', googleBody(other.id_token, other));
     expect(refused.statusCode).toBe(409);
     expect(detailOf(refused)).toBe(GOOGLE_EMAIL_LINKED_ELSEWHERE);

@@ -5,7 +5,7 @@ import {
   findPendingGoogleIdentity,
   savePendingGoogleIdentity,
 } from '../repositories/pending-google-identities';
-import { DuplicateUserError, findUserByEmail, findUserByGoogleId, updateUser } from '../repositories/users';
+import { findUserByEmail, findUserByGoogleId } from '../repositories/users';
 import { DomainError } from './errors';
 import {
   GOOGLE_NOT_CONFIGURED,
@@ -20,6 +20,8 @@ export const PENDING_GOOGLE_IDENTITY_MS = 30 * 60 * 1000;
 
 export const GOOGLE_ACCOUNT_MISMATCH = 'The Google account does not match the details sent';
 export const GOOGLE_EMAIL_LINKED_ELSEWHERE = 'An account with this email is linked to another Google account';
+export const GOOGLE_EMAIL_HAS_PASSWORD_ACCOUNT =
+  'An account with this email already exists. Sign in with your phone number and password.';
 export const GOOGLE_SIGN_UP_UNPROVEN = 'Please sign in with Google again to finish creating your account';
 export const GOOGLE_ID_REQUIRED = 'google_id is required for a Google account';
 
@@ -38,8 +40,10 @@ export function assertSameGoogleAccount(
 const staleBefore = (now: Date) => new Date(now.getTime() - PENDING_GOOGLE_IDENTITY_MS);
 
 /**
- * The account Google's identity opens: by Google id, else the account with that verified e-mail, which is
- * linked to the Google id from now on. Undefined for someone new, whose identity is kept for registering.
+ * The account Google's identity opens: the one linked to that Google id. An existing account that merely
+ * carries the same e-mail is not linked: local e-mail addresses are never verified, so linking would let
+ * whoever registered a victim's address first receive the victim's Google sign-in. Undefined for someone
+ * new, whose identity is kept for registering.
  */
 export async function signInWithGoogle(
   db: Db,
@@ -50,15 +54,10 @@ export async function signInWithGoogle(
   if (known !== undefined) return known;
   const byEmail = await findUserByEmail(db, identity.email);
   if (byEmail !== undefined) {
-    if (byEmail.google_id !== null) throw new DomainError('conflict', GOOGLE_EMAIL_LINKED_ELSEWHERE);
-    try {
-      return (await updateUser(db, byEmail.id, { google_id: identity.googleId })) ?? byEmail;
-    } catch (error) {
-      // The same Google id was linked by a sign-in running at the same moment.
-      if (error instanceof DuplicateUserError)
-        return (await findUserByGoogleId(db, identity.googleId)) ?? byEmail;
-      throw error;
-    }
+    throw new DomainError(
+      'conflict',
+      byEmail.google_id !== null ? GOOGLE_EMAIL_LINKED_ELSEWHERE : GOOGLE_EMAIL_HAS_PASSWORD_ACCOUNT,
+    );
   }
   await savePendingGoogleIdentity(
     db,
