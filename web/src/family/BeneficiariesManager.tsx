@@ -1,19 +1,267 @@
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import type { Beneficiary, Identifier } from '@korvane/protocol';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { errorDetailText } from '../account/errorDetail';
+import { useAlive } from '../account/hooks';
+import { deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../core/api';
+import { announceBeneficiariesUpdated } from './beneficiaryEvents';
+import { ContactAvatar } from './ContactAvatar';
+import { ContactField } from './ContactField';
+import { type ContactErrors, checkContact } from './contactCheck';
+import {
+  card,
+  column,
+  dangerButton,
+  disabledLook,
+  errorBox,
+  footBar,
+  linkButton,
+  page,
+  primaryButton,
+  smallButton,
+} from './contactStyles';
+import { dialogButtons, dialogText, Modal } from './Modal';
 
 export interface BeneficiariesManagerProps {
   onSave: () => void;
   onBack: () => void;
 }
 
+const TEXTS = {
+  invalidName: 'Enter a valid name (at least 2 letters)',
+  invalidPhone: 'Enter a valid mobile number (e.g. 08012345678)',
+};
+const LEAVE_AFTER_SAVED_MS = 1000;
+
+interface Errors extends ContactErrors {
+  general?: string;
+}
+
+interface Edit {
+  id: Identifier;
+  name: string;
+  phone: string;
+}
+
+/** The Emergency Contacts screen: every change is sent as it is made; "Save Changes" only leaves. */
 export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerProps) {
+  const alive = useAlive();
+  const [contacts, setContacts] = useState<Beneficiary[]>([]);
+  const [edit, setEdit] = useState<Edit | null>(null);
+  const [errors, setErrors] = useState<Errors>({});
+  const [deleting, setDeleting] = useState<Beneficiary | null>(null);
+  const [saved, setSaved] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    listBeneficiaries().then(
+      ({ data }) => {
+        if (shown) setContacts(Array.isArray(data) ? data : []);
+      },
+      (error: unknown) => console.error('Failed to load beneficiaries:', error),
+    );
+    return () => {
+      shown = false;
+      clearTimeout(leaveTimer.current);
+    };
+  }, []);
+
+  const startEdit = (contact: Beneficiary) => {
+    setEdit({ id: contact.id, name: contact.name ?? '', phone: contact.phone ?? '' });
+    setErrors({});
+  };
+
+  const cancelEdit = () => {
+    setEdit(null);
+    setErrors({});
+  };
+
+  const saveEdit = async () => {
+    if (!edit || busy) return;
+    const check = checkContact(edit.name, edit.phone, TEXTS);
+    if (!check.ok) {
+      setErrors(check.errors);
+      return;
+    }
+    const sent = { name: edit.name, phone: check.phone };
+    setBusy(true);
+    try {
+      await updateBeneficiary(edit.id, sent);
+      if (!alive.current) return;
+      setContacts((list) =>
+        list.map((contact) => (contact.id === edit.id ? { ...contact, ...sent } : contact)),
+      );
+      setEdit(null);
+      setErrors({});
+      announceBeneficiariesUpdated();
+    } catch (error) {
+      if (alive.current) setErrors({ general: errorDetailText(error, 'Failed to update contact') });
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (!deleting || busy) return;
+    const target = deleting;
+    setBusy(true);
+    try {
+      await deleteBeneficiary(target.id);
+      if (!alive.current) return;
+      setContacts((list) => list.filter((contact) => contact.id !== target.id));
+      if (edit?.id === target.id) setEdit(null);
+      announceBeneficiariesUpdated();
+    } catch (error) {
+      if (alive.current) setErrors({ general: errorDetailText(error, 'Failed to delete contact') });
+    } finally {
+      if (alive.current) {
+        setDeleting(null);
+        setBusy(false);
+      }
+    }
+  };
+
+  const saveChanges = () => {
+    if (contacts.length === 0) {
+      setErrors({ general: 'You must have at least one emergency contact' });
+      return;
+    }
+    setSaved(true);
+    clearTimeout(leaveTimer.current);
+    leaveTimer.current = setTimeout(onSave, LEAVE_AFTER_SAVED_MS);
+  };
+
   return (
-    <ScreenPlaceholder title="Manage Emergency Contacts">
-      <button type="button" onClick={onSave}>
-        Done
-      </button>
-      <button type="button" onClick={onBack}>
-        Back without saving
-      </button>
-    </ScreenPlaceholder>
+    <div style={page}>
+      <main style={column}>
+        <header style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <button type="button" aria-label="Back" onClick={onBack} style={backButton}>
+            ←
+          </button>
+          <h1 style={{ margin: 0, fontSize: 22, color: '#ffffff' }}>Emergency Contacts</h1>
+        </header>
+        <p style={{ margin: 0, color: '#94a3b8', fontSize: 14, lineHeight: 1.5 }}>
+          Manage your emergency contacts. They will be notified during an SOS alert.
+        </p>
+
+        {contacts.length === 0 ? (
+          <div style={{ ...card, alignItems: 'center', textAlign: 'center', padding: 32 }}>
+            <span aria-hidden="true" style={{ fontSize: 32 }}>
+              👥
+            </span>
+            <p style={{ margin: 0, fontWeight: 600 }}>No emergency contacts yet</p>
+            <p style={{ margin: 0, color: '#94a3b8', fontSize: 13 }}>Add a contact to get started</p>
+          </div>
+        ) : (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 10 }}>
+            {contacts.map((contact) => (
+              <li key={String(contact.id)} style={card} aria-label={contact.name}>
+                {edit?.id === contact.id ? (
+                  <>
+                    <ContactField
+                      label="Name"
+                      icon="👤"
+                      kind="name"
+                      value={edit.name}
+                      error={errors.name}
+                      onChange={(name) => {
+                        setEdit({ ...edit, name });
+                        setErrors((current) => ({ ...current, name: undefined }));
+                      }}
+                    />
+                    <ContactField
+                      label="Phone"
+                      icon="📱"
+                      kind="phone"
+                      value={edit.phone}
+                      error={errors.phone}
+                      onChange={(phone) => {
+                        setEdit({ ...edit, phone });
+                        setErrors((current) => ({ ...current, phone: undefined }));
+                      }}
+                    />
+                    <div style={{ display: 'flex', gap: 8 }}>
+                      <button
+                        type="button"
+                        disabled={busy}
+                        onClick={saveEdit}
+                        style={{ ...smallButton, ...(busy ? disabledLook : {}) }}
+                      >
+                        Save
+                      </button>
+                      <button type="button" onClick={cancelEdit} style={smallButton}>
+                        Cancel
+                      </button>
+                    </div>
+                  </>
+                ) : (
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                    <ContactAvatar name={contact.name ?? ''} avatarUrl={contact.avatar_url} />
+                    <div style={{ flex: 1, minWidth: 0 }}>
+                      <div style={{ fontWeight: 600 }}>{contact.name}</div>
+                      <div style={{ color: '#94a3b8', fontSize: 13 }}>{contact.phone}</div>
+                    </div>
+                    <button type="button" onClick={() => startEdit(contact)} style={smallButton}>
+                      <span aria-hidden="true">✏️ </span>Edit
+                    </button>
+                    <button type="button" onClick={() => setDeleting(contact)} style={dangerButton}>
+                      <span aria-hidden="true">🗑️ </span>Delete
+                    </button>
+                  </div>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </main>
+
+      <div style={footBar}>
+        {errors.general && (
+          <div role="alert" style={{ ...errorBox, width: '100%' }}>
+            {errors.general}
+          </div>
+        )}
+        <button type="button" onClick={saveChanges} style={primaryButton}>
+          <span aria-hidden="true">{saved ? '✓' : '💾'}</span>
+          {saved ? 'Saved!' : 'Save Changes'}
+        </button>
+        <button type="button" onClick={onBack} style={linkButton}>
+          <span aria-hidden="true">← </span>Back without saving
+        </button>
+      </div>
+
+      {deleting && (
+        <Modal title="Delete Contact?" onClose={() => !busy && setDeleting(null)}>
+          <p style={dialogText}>
+            Are you sure you want to delete this emergency contact? This action cannot be undone.
+          </p>
+          <div style={dialogButtons}>
+            <button type="button" disabled={busy} onClick={() => setDeleting(null)} style={smallButton}>
+              Cancel
+            </button>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={confirmDelete}
+              style={{ ...dangerButton, ...(busy ? disabledLook : {}) }}
+            >
+              Delete
+            </button>
+          </div>
+        </Modal>
+      )}
+    </div>
   );
 }
+
+const backButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  borderRadius: 12,
+  border: '1px solid rgba(148, 163, 184, 0.25)',
+  background: 'rgba(255, 255, 255, 0.04)',
+  color: '#e2e8f0',
+  fontSize: 18,
+  cursor: 'pointer',
+};
