@@ -1,0 +1,53 @@
+import { writeLastLocation } from './lastLocation';
+import { type Telemetry, telemetryFromFix } from './telemetry';
+
+// Every fix of the map screen's tracking goes through here: the chip takes it as it is, the user's
+// position only what the smoother passes on.
+
+export interface IntakeFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  speed?: number | null;
+  heading?: number | null;
+}
+
+export interface SmoothedPosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface RawPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** The screen's smoother, as far as the intake needs it. */
+export interface FixSmoother {
+  process(fix: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number;
+  }): { smoothed: SmoothedPosition; raw: RawPosition } | null | undefined;
+}
+
+export interface IntakeListeners {
+  telemetry(telemetry: Telemetry): void;
+  position(smoothed: SmoothedPosition, raw: RawPosition): void;
+}
+
+export function createPositionIntake(smoother: FixSmoother, listeners: IntakeListeners) {
+  return (fix: IntakeFix): void => {
+    console.log('Location accuracy:', fix.accuracy, 'metres');
+    listeners.telemetry(telemetryFromFix(fix));
+    const passed = smoother.process({
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      ...(typeof fix.accuracy === 'number' ? { accuracy: fix.accuracy } : {}),
+    });
+    if (!passed) return;
+    listeners.position(passed.smoothed, passed.raw);
+    writeLastLocation(passed.smoothed);
+  };
+}

@@ -1,0 +1,49 @@
+import { getMe } from '../../core/api';
+import { currentUserIdFromToken } from '../../core/api/token';
+import { readCache, writeCache } from '../../core/store/cache';
+import { persistentStore, StorageKeys } from '../../core/store/storage';
+
+// Who is looking at the map, and whether they have an SOS PIN, from what the device already knows;
+// the backend is asked only when the device cannot tell.
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function idText(value: unknown): string | null {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : null;
+}
+
+/** The cached user's id; older writers wrapped the record in `data`. */
+function cachedUserId(): string | null {
+  const cached = readCache('current_user')?.data;
+  if (!isRecord(cached)) return null;
+  return (isRecord(cached.data) ? idText(cached.data.id) : null) ?? idText(cached.id);
+}
+
+export function knownCurrentUserId(): string | null {
+  return cachedUserId() ?? currentUserIdFromToken(['user_id']);
+}
+
+/** The id the device knows, else the backend's answer (which is then cached); null when neither. */
+export async function settleCurrentUserId(): Promise<string | null> {
+  const known = knownCurrentUserId();
+  if (known !== null) return known;
+  try {
+    const { data } = await getMe();
+    const id = isRecord(data) ? idText(data.id) : null;
+    if (id !== null) writeCache('current_user', data);
+    return id;
+  } catch {
+    return null;
+  }
+}
+
+/** null: undecided. */
+export function storedHasSosPin(): boolean | null {
+  const flag = persistentStore.get(StorageKeys.hasSosPin);
+  if (flag !== null) return flag === 'true';
+  const status = readCache('sos_pin_status')?.data;
+  const value = isRecord(status) ? status.has_sos_pin : undefined;
+  return typeof value === 'boolean' ? value : null;
+}
