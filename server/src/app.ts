@@ -8,7 +8,11 @@ import { installErrorHandler } from './http/errors';
 import { installApiEtags } from './http/etag';
 import { createLogger } from './http/logger';
 import { authRoutes } from './routes/auth';
+import { avatarRoutes } from './routes/avatars';
+import { beneficiaryRoutes } from './routes/beneficiaries';
+import { notificationRoutes } from './routes/notifications';
 import { webAppRoutes } from './routes/web-app';
+import { createAvatarAddresses } from './services/avatar-addresses';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google-identity';
 import { createTokenService } from './services/tokens';
 
@@ -48,7 +52,11 @@ export async function buildApp({ config, db, logger }: BuildAppOptions): Promise
   installApiEtags(app);
 
   const tokens = createTokenService(config.jwtSecret);
-  await app.register(authRoutes, { prefix: '/api', db, tokens, google: googleVerifier(config) });
+  const avatars = createAvatarAddresses(config.jwtSecret);
+  await app.register(authRoutes, { prefix: '/api', db, tokens, google: googleVerifier(config), avatars });
+  await app.register(beneficiaryRoutes, { prefix: '/api', db, tokens, avatars });
+  await app.register(notificationRoutes, { prefix: '/api', db, tokens });
+  await app.register(avatarRoutes, { prefix: '/api', db, tokens, avatars });
   await webAppRoutes(app, { config });
   return app;
 }

@@ -1,3 +1,4 @@
+import type { LinkStatus } from '@korvane/protocol';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Both drivers parse through node-postgres: timestamps arrive as Date, bigint and count as string.
@@ -25,12 +26,51 @@ export interface PendingGoogleIdentitiesTable {
   verified_at: Date;
 }
 
+export interface BeneficiariesTable {
+  id: Generated<string>;
+  owner_id: string;
+  name: string;
+  phone: string;
+  phone_key: string;
+  registered_user_id: string | null;
+  status: ColumnType<LinkStatus, LinkStatus | undefined, LinkStatus>;
+  responded_at: Date | null;
+  created_at: ColumnType<Date, never, never>;
+}
+
+export interface NotificationsTable {
+  id: Generated<string>;
+  seq: ColumnType<string, never, never>;
+  user_id: string;
+  notification_type: string;
+  title: string;
+  message: string;
+  related_entity_id: string | null;
+  is_read: Generated<boolean>;
+  created_at: ColumnType<Date, Date | undefined, never>;
+}
+
+export interface AvatarsTable {
+  user_id: string;
+  content_type: AvatarContentType;
+  bytes: Buffer;
+  version: string;
+  updated_at: Generated<Date>;
+}
+
+export type AvatarContentType = 'image/jpeg' | 'image/png' | 'image/webp';
+
 export interface Database {
   users: UsersTable;
   pending_google_identities: PendingGoogleIdentitiesTable;
+  beneficiaries: BeneficiariesTable;
+  notifications: NotificationsTable;
+  avatars: AvatarsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type UserChanges = Updateable<UsersTable>;
 export type PendingGoogleIdentityRow = Selectable<PendingGoogleIdentitiesTable>;
+export type BeneficiaryRow = Selectable<BeneficiariesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

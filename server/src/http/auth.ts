@@ -4,6 +4,7 @@ import type { UserRow } from '../db/schema';
 import { findUserById } from '../repositories/users';
 import { DomainError } from '../services/errors';
 import type { TokenService } from '../services/tokens';
+import { isUuid } from './validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,8 +13,6 @@ declare module 'fastify' {
   }
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 export function authGuard(db: Db, tokens: TokenService): preHandlerAsyncHookHandler {
   return async (request) => {
     const header = request.headers.authorization ?? '';
@@ -21,7 +20,7 @@ export function authGuard(db: Db, tokens: TokenService): preHandlerAsyncHookHand
     if (match?.[1] === undefined) throw new DomainError('unauthorized', 'Not authenticated');
     const userId = await tokens.verify(match[1]);
     // A deleted account's tokens stay signed but name nobody any more.
-    const user = userId !== undefined && UUID.test(userId) ? await findUserById(db, userId) : undefined;
+    const user = isUuid(userId) ? await findUserById(db, userId) : undefined;
     if (user === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
     request.user = user;
   };

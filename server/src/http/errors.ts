@@ -7,6 +7,7 @@ const STATUS: Record<DomainErrorKind, number> = {
   forbidden: 403,
   not_found: 404,
   conflict: 409,
+  too_large: 413,
   rate_limited: 429,
   unavailable: 503,
 };
@@ -18,7 +19,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
     if (error instanceof DomainError) {
       if (error.kind === 'unauthorized') reply.header('WWW-Authenticate', 'Bearer');
-      return reply.code(STATUS[error.kind]).send({ detail: error.message });
+      return reply.code(STATUS[error.kind]).send({ ...error.fields, detail: error.message });
     }
     const status = error.statusCode ?? 500;
     // Fastify's own refusals (bad JSON, wrong content type, body too large) describe the request only.

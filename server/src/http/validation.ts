@@ -20,3 +20,16 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   const [first] = result.error.issues;
   throw new DomainError('invalid', first === undefined ? 'Invalid request' : describeIssue(first));
 }
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID.test(value);
+}
+
+/** An id from the path; one that cannot name a record is simply not found, never a database error. */
+export function pathId(params: unknown, notFoundText: string): string {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  if (!isUuid(id)) throw new DomainError('not_found', notFoundText);
+  return id.toLowerCase();
+}

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database, NewUserRow, UserChanges, UserRow } from '../db/schema';
 
 type Queryable = Kysely<Database>;
@@ -83,4 +83,19 @@ export async function countUsers(db: Queryable): Promise<string> {
     .select((eb) => eb.fn.countAll<string>().as('count'))
     .executeTakeFirstOrThrow();
   return row.count;
+}
+
+/** The account a phone names: that very number when registered, else the oldest with the same last ten digits. */
+export async function findUserForPhone(
+  db: Queryable,
+  phone: string,
+  phoneKey: string,
+): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone_key', '=', phoneKey)
+    .orderBy(sql`phone = ${phone}`, 'desc')
+    .orderBy('created_at')
+    .executeTakeFirst();
 }

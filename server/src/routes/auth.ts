@@ -15,6 +15,7 @@ import type { Db } from '../db';
 import { authGuard, currentUser } from '../http/auth';
 import { FIFTEEN_MINUTES, limit } from '../http/limits';
 import { parseBody } from '../http/validation';
+import type { AvatarAddresses } from '../services/avatar-addresses';
 import { DomainError } from '../services/errors';
 import { assertSameGoogleAccount, registerGoogleUser, signInWithGoogle } from '../services/google-accounts';
 import {
@@ -39,6 +40,7 @@ export interface AuthRoutesOptions {
   tokens: TokenService;
   /** Missing when Google sign-in is not configured. */
   google: GoogleVerifier | undefined;
+  avatars: AvatarAddresses;
 }
 
 export const GOOGLE_TOKEN_REQUIRED = 'A Google sign-in token is required';
@@ -59,7 +61,7 @@ function bodyPhone(request: FastifyRequest): string {
 
 export async function authRoutes(
   app: FastifyInstance,
-  { db, tokens, google }: AuthRoutesOptions,
+  { db, tokens, google, avatars }: AuthRoutesOptions,
 ): Promise<void> {
   const signedIn = authGuard(db, tokens);
   // Accounts and numbers first; the address limits stay generous because carriers share addresses.
@@ -131,12 +133,12 @@ export async function authRoutes(
   );
 
   app.get('/auth/me', { preHandler: signedIn }, async (request): Promise<UserRecord> => {
-    return toUserRecord(currentUser(request));
+    return toUserRecord(currentUser(request), avatars);
   });
 
   app.put('/auth/me', { preHandler: signedIn }, async (request): Promise<UserRecord> => {
     const changes = parseBody(UpdateMeRequest, request.body);
-    return toUserRecord(await updateProfile(db, currentUser(request), changes));
+    return toUserRecord(await updateProfile(db, currentUser(request), changes), avatars);
   });
 
   app.delete('/auth/me', { preHandler: signedIn }, async (request, reply) => {

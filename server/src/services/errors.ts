@@ -4,6 +4,7 @@ export type DomainErrorKind =
   | 'forbidden'
   | 'not_found'
   | 'conflict'
+  | 'too_large'
   | 'rate_limited'
   /** A service this one depends on is missing or not answering; the text says which, never how. */
   | 'unavailable';
@@ -13,6 +14,8 @@ export class DomainError extends Error {
   constructor(
     readonly kind: DomainErrorKind,
     message: string,
+    /** Answered beside `detail`, for callers that tell refusals apart by a flag. */
+    readonly fields: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'DomainError';

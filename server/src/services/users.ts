@@ -19,6 +19,9 @@ import {
   type UniqueUserField,
   updateUser,
 } from '../repositories/users';
+import type { AvatarAddresses } from './avatar-addresses';
+import { type AvatarChange, applyAvatarChange, readAvatarChange } from './avatars';
+import { claimLinksOfNewUser, withdrawRequestsOf } from './beneficiaries';
 import { DomainError } from './errors';
 import type { GoogleIdentity } from './google-identity';
 import { hashSecret, verifySecret } from './passwords';
@@ -66,16 +69,20 @@ export async function registerUser(
   }
   const passwordHash = google === undefined ? await hashSecret(registration.password ?? '') : null;
   return withConflicts(
-    insertUser(db, {
-      full_name: registration.full_name,
-      phone: registration.phone,
-      phone_key: phoneMatchKey(registration.phone),
-      email: registration.email,
-      password_hash: passwordHash,
-      google_id: google?.googleId ?? null,
-      auth_provider: google === undefined ? 'local' : 'google',
-      avatar_url: registration.avatar_url ?? google?.avatarUrl ?? null,
-      sos_pin_hash: null,
+    db.transaction().execute(async (trx) => {
+      const user = await insertUser(trx, {
+        full_name: registration.full_name,
+        phone: registration.phone,
+        phone_key: phoneMatchKey(registration.phone),
+        email: registration.email,
+        password_hash: passwordHash,
+        google_id: google?.googleId ?? null,
+        auth_provider: google === undefined ? 'local' : 'google',
+        avatar_url: registration.avatar_url ?? google?.avatarUrl ?? null,
+        sos_pin_hash: null,
+      });
+      await claimLinksOfNewUser(trx, user);
+      return user;
     }),
   );
 }
@@ -92,21 +99,30 @@ export async function authenticate(db: Db, phoneEntry: string, password: string)
 export async function updateProfile(db: Db, user: UserRow, changes: ProfileChanges): Promise<UserRow> {
   const update: UserChanges = {};
   if (changes.full_name !== undefined) update.full_name = changes.full_name;
-  if (changes.avatar_url !== undefined) update.avatar_url = changes.avatar_url;
   if (changes.location_sharing !== undefined) update.location_sharing = changes.location_sharing;
   if (changes.email !== undefined) {
     if (changes.email !== null && (await isEmailTaken(db, changes.email, user.id))) throw conflict('email');
     update.email = changes.email;
   }
-  if (Object.keys(update).length === 0) return user;
-  const updated = await withConflicts(updateUser(db, user.id, update));
+  const avatar: AvatarChange =
+    changes.avatar_url === undefined ? { kind: 'keep' } : readAvatarChange(user.id, changes.avatar_url);
+  if (Object.keys(update).length === 0 && avatar.kind === 'keep') return user;
+  const updated = await withConflicts(
+    db.transaction().execute(async (trx) => {
+      Object.assign(update, await applyAvatarChange(trx, user.id, avatar));
+      return updateUser(trx, user.id, update);
+    }),
+  );
   if (updated === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
   return updated;
 }
 
-/** One transaction, so a failure leaves the account whole; later tables join it through cascading keys. */
+/** One transaction, so a failure leaves the account whole; the account's other rows go through cascading keys. */
 export async function deleteAccount(db: Db, userId: string): Promise<void> {
-  await db.transaction().execute((trx) => deleteUser(trx, userId));
+  await db.transaction().execute(async (trx) => {
+    await withdrawRequestsOf(trx, userId);
+    await deleteUser(trx, userId);
+  });
 }
 
 export async function setSosPin(db: Db, userId: string, pin: string): Promise<void> {
@@ -117,13 +133,13 @@ export function hasSosPin(user: UserRow): boolean {
   return user.sos_pin_hash !== null;
 }
 
-export function toUserRecord(user: UserRow): UserRecord {
+export function toUserRecord(user: UserRow, addresses: AvatarAddresses): UserRecord {
   return {
     id: user.id,
     full_name: user.full_name,
     phone: user.phone,
     email: user.email ?? '',
-    avatar_url: user.avatar_url,
+    avatar_url: addresses.forViewer(user, user.id),
     created_at: user.created_at.toISOString(),
     location_sharing: user.location_sharing,
     is_sharing_location: user.location_sharing,

@@ -1,0 +1,12 @@
+/**
+ * Whose polled answers a write changed, so a push channel can wake exactly those apps: the people who
+ * watch one user (a position), or every signed-in user (the shared list of vibe pins).
+ */
+export type Audience = { kind: 'watchers'; of: string } | { kind: 'everyone' } | { kind: 'nobody' };
+
+export const NOBODY: Audience = { kind: 'nobody' };
+export const EVERYONE: Audience = { kind: 'everyone' };
+
+export function watchersOf(userId: string): Audience {
+  return { kind: 'watchers', of: userId };
+}

@@ -1,0 +1,51 @@
+import { isInNigeria, type LocationUpdate } from '@korvane/protocol';
+import type { Db } from '../db';
+import { saveLatestPosition } from '../repositories/positions';
+import { type Audience, NOBODY, watchersOf } from './audience';
+import { DomainError } from './errors';
+
+export const OUTSIDE_NIGERIA = 'Location must be within Nigeria';
+
+export interface LocationWrite {
+  /** The time the fix was taken, as this server accepted it. */
+  recordedAt: Date;
+  /** A newer fix was stored already; this one was dropped. */
+  stale: boolean;
+  changed: Audience;
+}
+
+export function assertInNigeria(lat: number, lng: number): void {
+  if (!isInNigeria(lat, lng)) throw new DomainError('invalid', OUTSIDE_NIGERIA);
+}
+
+/**
+ * A replayed fix was taken when it was queued; a live one now. A device clock running ahead would
+ * otherwise date a fix in the future and block every real fix after it.
+ */
+function fixTime(queuedAt: string | undefined, now: Date): Date {
+  if (queuedAt === undefined) return now;
+  const queued = new Date(queuedAt);
+  return queued.getTime() > now.getTime() ? now : queued;
+}
+
+export async function updateLocation(
+  db: Db,
+  userId: string,
+  update: LocationUpdate,
+  now: Date = new Date(),
+): Promise<LocationWrite> {
+  assertInNigeria(update.lat, update.lng);
+  const recordedAt = fixTime(update.queued_at, now);
+  const saved = await saveLatestPosition(db, {
+    user_id: userId,
+    lat: update.lat,
+    lng: update.lng,
+    accuracy: update.accuracy ?? null,
+    speed: update.speed ?? null,
+    heading: update.heading ?? null,
+    recorded_at: recordedAt,
+    received_at: now,
+  });
+  const stale = saved === undefined;
+  return { recordedAt, stale, changed: stale ? NOBODY : watchersOf(userId) };
+}
