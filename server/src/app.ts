@@ -11,6 +11,8 @@ import { authRoutes } from './routes/auth';
 import { avatarRoutes } from './routes/avatars';
 import { beneficiaryRoutes } from './routes/beneficiaries';
 import { notificationRoutes } from './routes/notifications';
+import { userLocationRoutes } from './routes/user-location';
+import { vibePinRoutes } from './routes/vibe-pins';
 import { webAppRoutes } from './routes/web-app';
 import { createAvatarAddresses } from './services/avatar-addresses';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google-identity';
@@ -57,6 +59,8 @@ export async function buildApp({ config, db, logger }: BuildAppOptions): Promise
   await app.register(beneficiaryRoutes, { prefix: '/api', db, tokens, avatars });
   await app.register(notificationRoutes, { prefix: '/api', db, tokens });
   await app.register(avatarRoutes, { prefix: '/api', db, tokens, avatars });
+  await app.register(userLocationRoutes, { prefix: '/api', db, tokens });
+  await app.register(vibePinRoutes, { prefix: '/api', db, tokens });
   await webAppRoutes(app, { config });
   return app;
 }

@@ -26,6 +26,35 @@ export interface PendingGoogleIdentitiesTable {
   verified_at: Date;
 }
 
+export interface PositionsTable {
+  user_id: string;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  recorded_at: Date;
+  received_at: Generated<Date>;
+}
+
+export interface VibePinsTable {
+  id: Generated<string>;
+  user_id: string;
+  category: string;
+  note: string | null;
+  lat: number;
+  lng: number;
+  source: string;
+  created_at: Date;
+  refreshed_at: Date;
+}
+
+export interface VibePinConfirmationsTable {
+  pin_id: string;
+  user_id: string;
+  confirmed_at: Date;
+}
+
 export interface BeneficiariesTable {
   id: Generated<string>;
   owner_id: string;
@@ -63,6 +92,9 @@ export type AvatarContentType = 'image/jpeg' | 'image/png' | 'image/webp';
 export interface Database {
   users: UsersTable;
   pending_google_identities: PendingGoogleIdentitiesTable;
+  positions: PositionsTable;
+  vibe_pins: VibePinsTable;
+  vibe_pin_confirmations: VibePinConfirmationsTable;
   beneficiaries: BeneficiariesTable;
   notifications: NotificationsTable;
   avatars: AvatarsTable;
@@ -72,5 +104,9 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type UserChanges = Updateable<UsersTable>;
 export type PendingGoogleIdentityRow = Selectable<PendingGoogleIdentitiesTable>;
+export type PositionRow = Selectable<PositionsTable>;
+export type NewPositionRow = Insertable<PositionsTable>;
+export type VibePinRow = Selectable<VibePinsTable>;
+export type NewVibePinRow = Insertable<VibePinsTable>;
 export type BeneficiaryRow = Selectable<BeneficiariesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;

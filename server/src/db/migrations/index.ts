@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_users';
 import * as m0002 from './0002_pending_google_identities';
+import * as m0003 from './0003_positions_and_vibe_pins';
 import * as m0004 from './0004_links_notifications_avatars';
 
 /** Listed by hand so the same set runs under tsx, vitest and any bundler, in name order. */
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
   '0002_pending_google_identities': m0002,
+  '0003_positions_and_vibe_pins': m0003,
   '0004_links_notifications_avatars': m0004,
 };
