@@ -1,7 +1,7 @@
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { LoginScreen } from '../account/LoginScreen';
 import { PrivacyPage, TermsPage } from '../account/legal/LegalPage';
-import { ProfileScreen } from '../account/ProfileScreen';
+import { ProfileScreen } from '../account/profile/ProfileScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SignupScreen } from '../account/SignupScreen';
 import { FamilyMapScreen } from '../family/FamilyMapScreen';

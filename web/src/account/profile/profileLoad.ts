@@ -1,0 +1,73 @@
+import type { Beneficiary, VibePin } from '@korvane/protocol';
+import { getMe, getSosPinStatus, listBeneficiaries, listVibePins } from '../../core/api';
+import { readCache, writeCache } from '../../core/store/cache';
+import { persistentStore, StorageKeys } from '../../core/store/storage';
+import { isLocationSharingEnabled } from '../../location/LocationSharing';
+import { pinsFromListAnswer } from '../../vibes/vibePin';
+import { storedAvatar } from './profileStore';
+import {
+  beneficiariesFromAnswer,
+  buildProfileView,
+  isRecord,
+  ownVibes,
+  type ProfileView,
+} from './profileView';
+
+export interface ProfileContent {
+  profile: ProfileView;
+  /** The photo address of the user record itself, which the settings dialog starts from. */
+  recordAvatar?: string;
+  beneficiaries?: Beneficiary[];
+  vibes?: VibePin[];
+}
+
+function viewOf(user: unknown, sosPinSet: boolean): ProfileView {
+  return buildProfileView(user, {
+    sosPinSet,
+    storedAvatar,
+    locationSharing: isLocationSharingEnabled,
+    now: () => new Date(),
+  });
+}
+
+const recordAvatarOf = (user: unknown) =>
+  isRecord(user) && typeof user.avatar_url === 'string' && user.avatar_url !== ''
+    ? user.avatar_url
+    : undefined;
+
+/** What the device kept from the last visit, shown at once; null without a cached user. */
+export function cachedProfile(): ProfileContent | null {
+  const user = readCache<unknown>('current_user')?.data;
+  if (!isRecord(user)) return null;
+  const pinStatus = readCache<unknown>('sos_pin_status')?.data;
+  const profile = viewOf(user, isRecord(pinStatus) && pinStatus.has_sos_pin === true);
+  const beneficiaries = readCache<unknown>('beneficiaries')?.data;
+  const pins = readCache<unknown>('vibe_pins')?.data;
+  return {
+    profile,
+    recordAvatar: recordAvatarOf(user),
+    beneficiaries: Array.isArray(beneficiaries) ? (beneficiaries as Beneficiary[]) : undefined,
+    vibes: Array.isArray(pins) ? ownVibes(pins as VibePin[], profile.id) : undefined,
+  };
+}
+
+/** The four answers at once; every one is kept on the device for the next visit. Rejects when any fails. */
+export async function freshProfile(): Promise<ProfileContent> {
+  const [me, beneficiaryAnswer, pinAnswer, pinStatus] = await Promise.all([
+    getMe(),
+    listBeneficiaries(),
+    listVibePins(),
+    getSosPinStatus(),
+  ]);
+  const user = me.data ?? {};
+  writeCache('current_user', user);
+  const beneficiaries = beneficiariesFromAnswer(beneficiaryAnswer.data);
+  const pins = pinsFromListAnswer(pinAnswer.data);
+  writeCache('beneficiaries', beneficiaries);
+  writeCache('vibe_pins', pins);
+  const hasPin = isRecord(pinStatus.data) && pinStatus.data.has_sos_pin === true;
+  writeCache('sos_pin_status', { has_sos_pin: hasPin });
+  persistentStore.set(StorageKeys.hasSosPin, String(hasPin));
+  const profile = viewOf(user, hasPin);
+  return { profile, recordAvatar: recordAvatarOf(user), beneficiaries, vibes: ownVibes(pins, profile.id) };
+}
