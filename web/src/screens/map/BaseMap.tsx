@@ -1,7 +1,7 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { Ref } from 'react';
-import { Map as MapView, type MapProps, type MapRef } from 'react-map-gl/maplibre';
+import { type MapProps, type MapRef, Map as MapView } from 'react-map-gl/maplibre';
 
 /** The tilted street view needs more than MapLibre's default ceiling of 60°. */
 const MAX_PITCH = 85;

@@ -48,6 +48,15 @@ describe('position intake', () => {
     expect(position).toHaveBeenCalledTimes(moves ? 1 : 0);
     expect(readLastLocation('unused')).toEqual(moves ? { latitude: 6.60001, longitude: 3.35001 } : null);
   });
+
+  it('drops a fix vaguer than the smoother’s ceiling before smoothing, after the chip took it', () => {
+    const smoother: FixSmoother = { maxAccuracyThreshold: 5000, process: vi.fn() };
+    const telemetry = vi.fn();
+    createPositionIntake(smoother, { telemetry, position: vi.fn() })({ ...fix, accuracy: 8000 });
+    expect(telemetry).toHaveBeenCalledWith(expect.objectContaining({ accuracy: 8000 }));
+    expect(smoother.process).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('GPS Ping rejected: accuracy 8000m exceeds threshold of 5000m');
+  });
 });
 
 describe('readLastLocation', () => {

@@ -25,6 +25,8 @@ export interface RawPosition {
 
 /** The screen's smoother, as far as the intake needs it. */
 export interface FixSmoother {
+  /** Fixes vaguer than this (metres) never reach `process`. */
+  readonly maxAccuracyThreshold?: number;
   process(fix: {
     latitude: number;
     longitude: number;
@@ -41,6 +43,11 @@ export function createPositionIntake(smoother: FixSmoother, listeners: IntakeLis
   return (fix: IntakeFix): void => {
     console.log('Location accuracy:', fix.accuracy, 'metres');
     listeners.telemetry(telemetryFromFix(fix));
+    const threshold = smoother.maxAccuracyThreshold;
+    if (typeof fix.accuracy === 'number' && threshold !== undefined && fix.accuracy > threshold) {
+      console.warn(`GPS Ping rejected: accuracy ${fix.accuracy}m exceeds threshold of ${threshold}m`);
+      return;
+    }
     const passed = smoother.process({
       latitude: fix.latitude,
       longitude: fix.longitude,

@@ -1,0 +1,245 @@
+import type { VibePin } from '@korvane/protocol';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend, landedOn, renderScreen } from '../../account/screens.testing';
+import type { FixCallback } from '../../location';
+import { MapScreen } from './MapScreen';
+
+const device = vi.hoisted(() => ({
+  webGL: false,
+  onFix: undefined as ((fix: Parameters<FixCallback>[0]) => void) | undefined,
+  stopTracking: vi.fn(),
+}));
+
+vi.mock('./webgl', () => ({ isWebGLAvailable: () => device.webGL }));
+vi.mock('../../location', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../location')>()),
+  startTracking: (onFix: FixCallback) => {
+    device.onFix = onFix;
+    return device.stopTracking;
+  },
+  getCurrentLocation: vi.fn(async () => ({ latitude: 6.5, longitude: 3.4, accuracy: 10 })),
+}));
+// The map view needs WebGL; its stand-in draws what the screen puts on the map as plain elements.
+vi.mock('./BaseMap', () => ({
+  BaseMap: ({ children }: { children: ReactNode }) => <div data-testid="map">{children}</div>,
+}));
+vi.mock('react-map-gl/maplibre', () => ({
+  Marker: ({ children, onClick }: { children: ReactNode; onClick?: (event: unknown) => void }) => (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: stands in for the map's marker
+    <div onClick={(event) => onClick?.({ originalEvent: event.nativeEvent })}>{children}</div>
+  ),
+  Popup: ({ children }: { children: ReactNode }) => <div>{children}</div>,
+}));
+
+const PINS = '/api/vibe-pins/';
+const PIN_STATUS = '/api/auth/sos-pin/status';
+const pin = (fields: Partial<VibePin>): VibePin => ({
+  id: 1,
+  category: 'traffic',
+  lat: 6.45,
+  lng: 3.4,
+  created_at: '2024-05-01T10:00:00Z',
+  ...fields,
+});
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const telemetry = () => screen.getByLabelText('Telemetry').textContent;
+const fix = (fields: Partial<Parameters<FixCallback>[0]> = {}) =>
+  act(() => device.onFix?.({ latitude: 6.6, longitude: 3.35, accuracy: 12, source: 'gps_watch', ...fields }));
+
+function setWindow(width: number, height: number) {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+function show(state?: unknown) {
+  renderScreen('/map', <MapScreen />, state);
+}
+
+beforeEach(() => {
+  device.webGL = false;
+  device.onFix = undefined;
+  setWindow(800, 900);
+  for (const name of ['log', 'info', 'warn', 'error'] as const)
+    vi.spyOn(console, name).mockImplementation(() => {});
+  localStorage.setItem('korvane_has_sos_pin', 'true');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MapScreen without WebGL', () => {
+  it('shows the help card in the map’s place and keeps every control working', async () => {
+    backend({
+      [PINS]: { status: 200, body: [] },
+      [PIN_STATUS]: { status: 200, body: { has_sos_pin: true } },
+    });
+    show();
+    expect(screen.getByRole('heading', { name: 'Hardware Acceleration Needed' })).toBeTruthy();
+    expect(button('Go to my location')).toBeTruthy();
+    expect(button('Trigger SOS')).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Bottom Navigation' })).toBeTruthy();
+    const toggle = button('Toggle View');
+    expect(toggle.textContent).toBe('Street');
+    fireEvent.click(toggle);
+    expect(toggle.textContent).toBe('Aerial');
+    expect((button('Notifications') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(button('Report Vibe'));
+    expect((await landedOn()).path).toBe('/report-vibe');
+  });
+});
+
+describe('position intake', () => {
+  it('moves the chip on every fix and the stored position only on what the smoother passes on', () => {
+    backend({ [PINS]: { status: 200, body: [] } });
+    show();
+    expect(telemetry()).toBe('SPD: 0.0 km/h | HDG: 0° | ACC: ±0m');
+
+    fix({ speed: 3.45, heading: 86.6, accuracy: 5.6 });
+    expect(telemetry()).toBe('SPD: 12.4 km/h | HDG: 87° | ACC: ±6m');
+    const first = localStorage.getItem('korvane_last_location');
+    expect(JSON.parse(first ?? 'null')).toEqual({ longitude: 3.35, latitude: 6.6 });
+
+    // A few centimetres later, at once: the smoother holds it back.
+    fix({ latitude: 6.6000001, speed: 1, accuracy: 9 });
+    expect(telemetry()).toBe('SPD: 3.6 km/h | HDG: 0° | ACC: ±9m');
+    expect(localStorage.getItem('korvane_last_location')).toBe(first);
+  });
+
+  it('stops tracking when the screen goes', () => {
+    backend({ [PINS]: { status: 200, body: [] } });
+    const { unmount } = renderScreen('/map', <MapScreen />);
+    unmount();
+    expect(device.stopTracking).toHaveBeenCalled();
+  });
+});
+
+describe('the SOS button', () => {
+  it('goes straight to the SOS screen with the stored flag "true", without asking the backend', async () => {
+    const api = backend({ [PINS]: { status: 200, body: [] } });
+    show();
+    const asked = api.to(PIN_STATUS).length;
+    fireEvent.pointerDown(button('Trigger SOS'), { button: 0 });
+    expect((await landedOn()).path).toBe('/sos');
+    expect(api.to(PIN_STATUS)).toHaveLength(asked);
+  });
+
+  it('offers the PIN setup when the user has none, and the dialog can be dismissed', async () => {
+    localStorage.setItem('korvane_has_sos_pin', 'false');
+    backend({ [PINS]: { status: 200, body: [] }, [PIN_STATUS]: 'network-error' });
+    show();
+    fireEvent.pointerDown(button('Trigger SOS'), { button: 0 });
+    expect(await screen.findByRole('dialog', { name: 'Set your SOS PIN first' })).toBeTruthy();
+    fireEvent.click(button('Cancel'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.click(button('Trigger SOS')); // a keyboard press: a click without a pointer
+    fireEvent.click(await screen.findByRole('button', { name: 'Set PIN Now' }));
+    expect((await landedOn()).path).toBe('/profile?pin_required=true');
+  });
+});
+
+describe('controls and layout', () => {
+  it('hides the tab bar after ten seconds without a touch and brings it back on the next one', async () => {
+    vi.useFakeTimers();
+    backend({ [PINS]: { status: 200, body: [] } });
+    show();
+    const tabBar = () => screen.queryByRole('navigation', { name: 'Bottom Navigation' });
+    await act(async () => vi.advanceTimersByTime(9_999));
+    expect(tabBar()).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(tabBar()).toBeNull();
+    act(() => {
+      window.dispatchEvent(new Event('touchstart'));
+    });
+    expect(tabBar()).not.toBeNull();
+  });
+
+  it('switches to the compact layout in a small window or on the host’s signal, and back', () => {
+    backend({ [PINS]: { status: 200, body: [] } });
+    setWindow(400, 370);
+    show();
+    expect(screen.getByLabelText('Compact view').textContent).toContain('KorvaneLive Tracking0.0 km/h');
+    expect(screen.queryByRole('button', { name: 'Report Vibe' })).toBeNull();
+
+    setWindow(800, 600);
+    expect(screen.queryByLabelText('Compact view')).toBeNull();
+    expect(button('Report Vibe')).toBeTruthy();
+
+    act(() => {
+      window.dispatchEvent(new CustomEvent('androidPipChange', { detail: { isInPip: true } }));
+    });
+    expect(screen.getByLabelText('Compact view')).toBeTruthy();
+  });
+});
+
+describe('vibe pins', () => {
+  const token = `h.${btoa(JSON.stringify({ sub: '42' }))}.s`;
+
+  it('confirms a pin, counting up when the answer has no count, and caches the list', async () => {
+    device.webGL = true;
+    localStorage.setItem('korvane_token', token);
+    const api = backend({
+      [PINS]: { status: 200, body: { data: [pin({ id: 5, confirmation_count: 5, user_id: 7 })] } },
+      '/api/vibe-pins/5/confirm': { status: 200, body: { confirmed: true } },
+    });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Traffic vibe' }));
+    expect(screen.getByRole('region', { name: 'Vibe details' }).textContent).toContain(
+      'No additional notes provided.',
+    );
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+
+    fireEvent.click(button('Confirm (5)'));
+    expect(await screen.findByRole('button', { name: 'Confirmed (6)' })).toBeTruthy();
+    expect(api.to('/api/vibe-pins/5/confirm')[0]?.method).toBe('POST');
+    const cached = JSON.parse(localStorage.getItem('korvane_cache_vibe_pins') ?? '{}');
+    expect(cached.data[0]).toMatchObject({ id: 5, confirmation_count: 6, user_confirmed: true });
+  });
+
+  it('lets the author delete a pin, gone at once and staying gone when the backend fails', async () => {
+    device.webGL = true;
+    localStorage.setItem('korvane_token', token);
+    const api = backend({
+      [PINS]: { status: 200, body: [pin({ id: 9, user_id: 42, note: 'Go-slow' })] },
+      '/api/vibe-pins/9': 'network-error',
+    });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Traffic vibe' }));
+    expect(screen.getByText('Go-slow')).toBeTruthy();
+    fireEvent.click(button('Delete'));
+
+    expect(screen.queryByRole('button', { name: 'Traffic vibe' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Vibe details' })).toBeNull();
+    await waitFor(() => expect(api.to('/api/vibe-pins/9')[0]?.method).toBe('DELETE'));
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith('Failed to delete pin:', expect.anything()),
+    );
+    expect(screen.queryByRole('button', { name: 'Traffic vibe' })).toBeNull();
+  });
+
+  it('makes a pin the destination with Get Directions and closes the popup', async () => {
+    device.webGL = true;
+    backend({ [PINS]: { status: 200, body: [pin({ id: 3, category: 'market', lat: 6.47, lng: 3.6 })] } });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Market vibe' }));
+    fireEvent.click(button('Get Directions'));
+    expect(screen.queryByRole('region', { name: 'Vibe details' })).toBeNull();
+    const marker = screen.getByRole('img', { name: 'Destination: MARKET' });
+    expect(marker.dataset).toMatchObject({ latitude: '6.47', longitude: '3.6' });
+  });
+
+  it('shows no pins when the list cannot be loaded', async () => {
+    device.webGL = true;
+    backend({ [PINS]: 'network-error' });
+    show();
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith('Failed to load vibe pins:', expect.anything()),
+    );
+    expect(screen.queryByRole('button', { name: /vibe$/ })).toBeNull();
+  });
+});
