@@ -156,3 +156,83 @@ export function onHostEvent<E extends HostEventName>(
   window.addEventListener(name, listener);
   return () => window.removeEventListener(name, listener);
 }
+
+/** Options of a background-location watcher, as the host's plugin takes them. */
+export interface BackgroundWatcherOptions {
+  /** Title of the notice the host shows while it tracks in the background. */
+  backgroundTitle: string;
+  backgroundMessage: string;
+  requestPermissions: boolean;
+  /** False: the plugin delivers only fresh fixes. */
+  stale: boolean;
+  /** Metres the device must move before the next report. */
+  distanceFilter: number;
+}
+
+export interface BackgroundLocationReport {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed?: number | null;
+  /** Degrees clockwise from north. */
+  bearing?: number | null;
+  time?: number | null;
+}
+
+/** `code` "NOT_AUTHORIZED" means the user refused background location. */
+export interface BackgroundLocationFailure {
+  code?: string;
+  message?: string;
+}
+
+export type BackgroundLocationCallback = (
+  location?: BackgroundLocationReport | null,
+  error?: BackgroundLocationFailure | null,
+) => void;
+
+/** The host's background-location plugin (a Capacitor-style plugin registered by the shell). */
+export interface BackgroundLocationPlugin {
+  addWatcher(
+    options: BackgroundWatcherOptions,
+    callback: BackgroundLocationCallback,
+  ): Promise<string> | string;
+  removeWatcher(options: { id: string }): Promise<void> | void;
+}
+
+declare global {
+  interface Window {
+    Capacitor?: { Plugins?: { BackgroundGeolocation?: BackgroundLocationPlugin } };
+  }
+}
+
+function backgroundLocationPlugin(): BackgroundLocationPlugin | null {
+  if (!hasHost()) return null;
+  const plugin = window.Capacitor?.Plugins?.BackgroundGeolocation;
+  return typeof plugin?.addWatcher === 'function' && typeof plugin.removeWatcher === 'function'
+    ? plugin
+    : null;
+}
+
+/** Only inside the host: a plain web page never has the plugin. */
+export function hasBackgroundLocation(): boolean {
+  return backgroundLocationPlugin() !== null;
+}
+
+/** Resolves to the watcher's id; rejects when the plugin is missing or refuses. */
+export async function addBackgroundLocationWatcher(
+  options: BackgroundWatcherOptions,
+  callback: BackgroundLocationCallback,
+): Promise<string> {
+  const plugin = backgroundLocationPlugin();
+  if (!plugin) throw new Error('No background-location plugin in this host');
+  return await plugin.addWatcher(options, callback);
+}
+
+/** A watcher that cannot be removed is left to the host: nothing the app can do about it. */
+export async function removeBackgroundLocationWatcher(id: string): Promise<void> {
+  try {
+    await backgroundLocationPlugin()?.removeWatcher({ id });
+  } catch {
+    // ignored: the session that owned the watcher is over either way
+  }
+}

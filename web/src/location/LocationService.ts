@@ -1,0 +1,124 @@
+import {
+  addBackgroundLocationWatcher,
+  type BackgroundLocationFailure,
+  type BackgroundLocationReport,
+  hasBackgroundLocation,
+  hasHost,
+  removeBackgroundLocationWatcher,
+} from '../core/host/nativeHost';
+import { getLastCompassHeading } from './compass';
+import { getCurrentLocation } from './currentLocation';
+import { getHostLastKnownFix, primeHostBridge } from './hostBridge';
+import { getIpLocation } from './ipLocation';
+import { isLocationSharingEnabled, onLocationSharingChange, setLocationSharing } from './LocationSharing';
+import { maybeSendLiveLocation } from './liveLocation';
+import {
+  type FixCallback,
+  finiteOrAbsent,
+  type PositionFix,
+  type TrackingError,
+  type TrackingErrorCallback,
+} from './positionFix';
+import { startWebTracking } from './webTracking';
+
+const BACKGROUND_WATCHER = {
+  backgroundTitle: 'Korvane Safety Service',
+  backgroundMessage: 'Korvane is tracking your location for safety.',
+  requestPermissions: true,
+  stale: false,
+  distanceFilter: 2,
+};
+
+export const BACKGROUND_PERMISSION_DENIED: TrackingError = {
+  code: 'PERMISSION_DENIED',
+  message: 'Background location permission denied.',
+};
+
+const warnTrackingError: TrackingErrorCallback = (error) =>
+  console.warn('[LocationService] Tracking error:', error);
+
+function fixFromPlugin(report: BackgroundLocationReport): PositionFix {
+  const fix: PositionFix = {
+    latitude: report.latitude,
+    longitude: report.longitude,
+    accuracy: report.accuracy,
+    source: 'native_gps',
+  };
+  const speed = finiteOrAbsent(report.speed);
+  if (speed !== undefined) fix.speed = speed;
+  const heading = finiteOrAbsent(report.bearing) ?? getLastCompassHeading();
+  if (heading !== undefined) fix.heading = heading;
+  return fix;
+}
+
+/** The host's background watcher for one session; resolves to its remover, or null when it failed. */
+function startBackgroundWatcher(
+  deliver: FixCallback,
+  onError: TrackingErrorCallback,
+  isStopped: () => boolean,
+): Promise<(() => void) | null> {
+  return addBackgroundLocationWatcher(BACKGROUND_WATCHER, (report, failure) => {
+    if (isStopped()) return;
+    if (failure) {
+      onError(
+        failure.code === 'NOT_AUTHORIZED'
+          ? BACKGROUND_PERMISSION_DENIED
+          : (failure as BackgroundLocationFailure),
+      );
+    } else if (report && typeof report.latitude === 'number' && typeof report.longitude === 'number') {
+      deliver(fixFromPlugin(report));
+    }
+  }).then(
+    (id) => () => void removeBackgroundLocationWatcher(id),
+    (error: unknown) => {
+      console.warn('[LocationService] Native plugin addWatcher failed, using hybrid tracking:', error);
+      return null;
+    },
+  );
+}
+
+/**
+ * Starts a tracking session and returns its stop operation. Every fix goes through the
+ * live-location upload, then to `onFix`. Inside the host: the host's last fix at once, then the
+ * background plugin's and the browser's fixes; in a web page: the browser's, with its fallbacks.
+ */
+export function startTracking(
+  onFix: FixCallback,
+  onError: TrackingErrorCallback = warnTrackingError,
+): () => void {
+  const native = hasHost();
+  primeHostBridge();
+  let stopped = false;
+  const deliver: FixCallback = (fix) => {
+    if (stopped) return;
+    maybeSendLiveLocation(fix);
+    onFix(fix);
+  };
+
+  if (native) {
+    const hostFix = getHostLastKnownFix();
+    if (hostFix) deliver(hostFix);
+  }
+  const removeWatcher =
+    native && hasBackgroundLocation() ? startBackgroundWatcher(deliver, onError, () => stopped) : null;
+  // Web tracking runs in every case: beside the plugin, or instead of it when it is missing or failed.
+  const stopWebTracking = startWebTracking(deliver, onError);
+
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    stopWebTracking();
+    void removeWatcher?.then((remove) => remove?.());
+  };
+}
+
+export const LocationService = {
+  startTracking,
+  getCurrentLocation,
+  isLocationSharingEnabled,
+  setLocationSharing,
+  onLocationSharingChange,
+  primeHostBridge,
+  getHostLastKnownFix,
+  getIpLocation,
+};

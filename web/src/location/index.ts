@@ -1,0 +1,29 @@
+export { getLastCompassHeading } from './compass';
+export { getCurrentLocation } from './currentLocation';
+export {
+  calculateDistance,
+  GPSSmoother,
+  KalmanFilter,
+  type RawFix,
+  type SmoothedPosition,
+  type SmootherOptions,
+  type SmootherResult,
+} from './GPSSmoother';
+export { getHostLastKnownFix, primeHostBridge } from './hostBridge';
+export { getIpLocation } from './ipLocation';
+export { LocationService, startTracking } from './LocationService';
+export {
+  isLocationSharingEnabled,
+  LOCATION_SHARING_CHANGED_EVENT,
+  LocationSharing,
+  onLocationSharingChange,
+  setLocationSharing,
+} from './LocationSharing';
+export { maybeSendLiveLocation } from './liveLocation';
+export type {
+  FixCallback,
+  FixSource,
+  PositionFix,
+  TrackingError,
+  TrackingErrorCallback,
+} from './positionFix';

@@ -1,0 +1,46 @@
+import { updateMyLocation } from '../core/api';
+import { calculateDistance } from './GPSSmoother';
+import { isLocationSharingEnabled } from './LocationSharing';
+import type { PositionFix } from './positionFix';
+
+const MIN_MOVE_M = 2.5;
+const MIN_INTERVAL_MS = 4000;
+const MAX_INTERVAL_MS = 15_000;
+
+// Shared by every tracking session, so two screens tracking at once upload no more than one.
+let lastSentPosition: { latitude: number; longitude: number } | undefined;
+let lastSentTime = 0;
+
+/**
+ * Uploads the user's live position while sharing is on: the first fix at once, then after a move
+ * of 2.5 m once 4 s have passed, or every 15 s whatever the distance.
+ */
+export function maybeSendLiveLocation(fix: PositionFix): void {
+  if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') return;
+  if (Number.isNaN(fix.latitude) || Number.isNaN(fix.longitude)) return;
+  if (!isLocationSharingEnabled()) return;
+  const now = Date.now();
+  const since = now - lastSentTime;
+  const due =
+    !lastSentPosition ||
+    (since >= MIN_INTERVAL_MS &&
+      calculateDistance(lastSentPosition.latitude, lastSentPosition.longitude, fix.latitude, fix.longitude) >=
+        MIN_MOVE_M) ||
+    since >= MAX_INTERVAL_MS;
+  if (!due) return;
+  // Noted before the answer, so a failed upload is not retried any sooner.
+  lastSentPosition = { latitude: fix.latitude, longitude: fix.longitude };
+  lastSentTime = now;
+  updateMyLocation({
+    lat: fix.latitude,
+    lng: fix.longitude,
+    accuracy: fix.accuracy ?? null,
+    speed: fix.speed ?? null,
+    heading: fix.heading ?? null,
+  }).catch((error: unknown) => {
+    console.warn(
+      '[LocationService] Live location backend sync:',
+      error instanceof Error ? error.message : String(error),
+    );
+  });
+}
