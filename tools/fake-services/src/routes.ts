@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import { fixture } from './fixtures';
+import { MAPTILER_GEOCODING_ROUTES, NOMINATIM_ROUTES, PHOTON_ROUTES } from './geocoders';
+import { CARTO_ROUTES, MAPTILER_STYLE_ROUTES } from './styles';
 
 // Each stand-in is mounted under its own path prefix (`/nominatim`, `/ipapi`, …), so one origin serves
 // them all and the app reaches each through its own base-address setting.
@@ -42,18 +44,16 @@ export interface Route {
   answer: (request: FakeRequest) => FakeAnswer;
 }
 
-export function fixture(name: string): unknown {
-  return JSON.parse(readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8'));
-}
+export { fixture };
 
 const ipapiLagos = fixture('ipapi-co-json-lagos.json');
 const freeipapiLagos = fixture('freeipapi-api-json-lagos.json');
 
 export const ROUTES: Record<ServiceName, Route[]> = {
-  nominatim: [],
-  photon: [],
-  maptiler: [],
-  carto: [],
+  nominatim: NOMINATIM_ROUTES,
+  photon: PHOTON_ROUTES,
+  maptiler: [...MAPTILER_GEOCODING_ROUTES, ...MAPTILER_STYLE_ROUTES],
+  carto: CARTO_ROUTES,
   osrm: [],
   overpass: [],
   // `/json/` is the caller's own address, `/{ip}/json/` a given one; both answer the Lagos sample.
