@@ -12,11 +12,16 @@ export interface ListedPinRow extends VibePinRow {
 }
 
 function alive(eb: ExpressionBuilder<Database, 'vibe_pins'>, since: AliveSince) {
-  return eb.or(
-    Object.entries(since).map(([category, oldest]) =>
-      eb.and([eb('vibe_pins.category', '=', category), eb('vibe_pins.refreshed_at', '>', oldest)]),
+  const oldest = new Date(Math.min(...Object.values(since).map((date) => date.getTime())));
+  return eb.and([
+    // Lets the index on refreshed_at skip everything no category could still list.
+    eb('vibe_pins.refreshed_at', '>', oldest),
+    eb.or(
+      Object.entries(since).map(([category, after]) =>
+        eb.and([eb('vibe_pins.category', '=', category), eb('vibe_pins.refreshed_at', '>', after)]),
+      ),
     ),
-  );
+  ]);
 }
 
 /** The report counts as its author's confirmation, so a new pin starts confirmed once, by its author. */
