@@ -79,7 +79,7 @@ describe('DELETE /api/auth/me', () => {
       await call(t.app, 'POST', '/api/vibe-pins/', bola, { category: 'market', ...lekki, source: 'user' })
     ).json<VibePin>();
     const confirmed = await call(t.app, 'POST', `/api/vibe-pins/${bolasPin.id}/confirm`, ada);
-    expect(confirmed.json().confirmation_count).toBe(bolasPin.confirmation_count + 1);
+    expect(confirmed.json().confirmation_count).toBe((bolasPin.confirmation_count ?? 0) + 1);
     expect(await notificationsOf(t.app, dayo)).toHaveLength(1);
 
     const response = await call(t.app, 'DELETE', '/api/auth/me', ada);
