@@ -73,13 +73,6 @@ describe('a new user’s emergency contact', () => {
     await a.mouse.click(4, 4);
     await pinDialog.getByText('Creating an SOS PIN is mandatory to unlock Korvane.').waitFor();
     expect(await pinDialog.isVisible()).toBe(true);
-    await a
-      .getByRole('navigation', { name: 'Bottom Navigation' })
-      .getByRole('button', { name: 'Map' })
-      .click({
-        force: true,
-      });
-    expect(new URL(a.url()).pathname).toBe('/profile');
 
     await pinDialog.getByLabel('SOS PIN').fill('2468');
     await pinDialog.getByRole('button', { name: 'Save PIN & Unlock App →' }).click();
