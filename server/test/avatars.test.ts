@@ -119,6 +119,18 @@ describe('POST /api/users/me/avatar', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true);
   });
 
+  it('reads a file as the platform itself encodes a form', async () => {
+    const ada = await registerUser(t.app);
+    const platformForm = new FormData();
+    platformForm.append('note', 'from the file picker');
+    platformForm.append('avatar', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'photo.jpg');
+    const encoded = new Response(platformForm);
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const response = await uploadForm(ada, body, encoded.headers.get('content-type') ?? '');
+    expect(response.statusCode).toBe(200);
+    expect((await fetchPicture(response.json().avatar_url)).rawPayload.equals(JPEG)).toBe(true);
+  });
+
   it('gives every new picture a new address and retires the old one', async () => {
     const ada = await registerUser(t.app);
     const first = (await uploadJson(ada, dataAddress('image/jpeg', JPEG))).json().avatar_url;
