@@ -38,7 +38,8 @@ export function normalizePhone(value: unknown = ''): string {
 export type PhoneCheck = { valid: true; normalized: string } | { valid: false; error: string };
 
 export function validatePhone(value: unknown = ''): PhoneCheck {
-  if (typeof value !== 'string' || value.trim() === '') return { valid: false, error: 'Phone number is required' };
+  if (typeof value !== 'string' || value.trim() === '')
+    return { valid: false, error: 'Phone number is required' };
   const text = value.trim();
   const d = digitsOf(text);
   if (d.length < 10) return { valid: false, error: 'Please enter a valid phone number (at least 10 digits)' };
