@@ -301,11 +301,14 @@ describe('PUT /api/auth/me with avatar_url', () => {
     expect((await fetchPicture(avatar_url)).headers['content-type']).toBe('image/png');
   });
 
-  it('keeps the stored picture when the app sends back the address it was given', async () => {
+  it.each([
+    ['as it was given', (given: string) => given],
+    ['made absolute', (given: string) => `https://korvane.example${given}`],
+  ])('keeps the stored picture when the app sends back its address %s', async (_, sent) => {
     const ada = await registerUser(t.app);
     const given = (await uploadJson(ada, dataAddress('image/jpeg', JPEG))).json().avatar_url;
     const response = await call(t.app, 'PUT', '/api/auth/me', ada, {
-      avatar_url: given,
+      avatar_url: sent(given),
       full_name: 'Ada Renamed',
     });
     expect(response.json()).toMatchObject({ avatar_url: given, full_name: 'Ada Renamed' });

@@ -15,9 +15,21 @@ export function storedAvatarAddress(ownerId: string, version: string): string {
   return `/api/users/${ownerId}/avatar?v=${encodeURIComponent(version)}`;
 }
 
-/** Whether the text is an address of this owner's stored picture (as stored, or as given to someone). */
+/**
+ * Whether the text is an address of this owner's stored picture: as stored, as given to someone, or made
+ * absolute by the app against whichever origin it reached us at.
+ */
 export function isOwnAvatarAddress(ownerId: string, address: string): boolean {
-  return address.startsWith(`/api/users/${ownerId}/avatar?`);
+  let path = address;
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      const url = new URL(address);
+      path = `${url.pathname}${url.search}`;
+    } catch {
+      return false;
+    }
+  }
+  return path.startsWith(`/api/users/${ownerId}/avatar?`);
 }
 
 export function createAvatarAddresses(secret: string): AvatarAddresses {
@@ -27,8 +39,8 @@ export function createAvatarAddresses(secret: string): AvatarAddresses {
     createHmac('sha256', key).update(`${ownerId}:${viewerId}`).digest().subarray(0, 16);
   return {
     forViewer(owner, viewerId) {
-      if (owner.avatar_url === null || !isOwnAvatarAddress(owner.id, owner.avatar_url))
-        return owner.avatar_url;
+      // Only the stored form is signed; an outside picture's address is shown as it is.
+      if (owner.avatar_url?.startsWith(storedAvatarAddress(owner.id, '')) !== true) return owner.avatar_url;
       const signature = sign(owner.id, viewerId).toString('base64url');
       return `${owner.avatar_url}&for=${viewerId}&sig=${signature}`;
     },
