@@ -8,7 +8,8 @@ export interface RegisteredUser {
   password: string;
 }
 
-async function call(origin: string, method: string, path: string, token?: string, body?: unknown) {
+/** One backend request with an optional bearer token; a non-2xx answer throws with its body. */
+export async function call(origin: string, method: string, path: string, token?: string, body?: unknown) {
   const response = await fetch(`${origin}/api${path}`, {
     method,
     headers: {

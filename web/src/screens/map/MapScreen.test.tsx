@@ -10,6 +10,7 @@ const device = vi.hoisted(() => ({
   webGL: false,
   onFix: undefined as ((fix: Parameters<FixCallback>[0]) => void) | undefined,
   stopTracking: vi.fn(),
+  view: { flyTo: vi.fn(), jumpTo: vi.fn() },
 }));
 
 vi.mock('./webgl', () => ({ isWebGLAvailable: () => device.webGL }));
@@ -22,9 +23,15 @@ vi.mock('../../location', async (importOriginal) => ({
   getCurrentLocation: vi.fn(async () => ({ latitude: 6.5, longitude: 3.4, accuracy: 10 })),
 }));
 // The map view needs WebGL; its stand-in draws what the screen puts on the map as plain elements.
-vi.mock('./BaseMap', () => ({
-  BaseMap: ({ children }: { children: ReactNode }) => <div data-testid="map">{children}</div>,
-}));
+vi.mock('./BaseMap', async () => {
+  const { useEffect } = await import('react');
+  return {
+    BaseMap: ({ children, ref }: { children: ReactNode; ref?: (view: unknown) => void }) => {
+      useEffect(() => ref?.(device.view), [ref]);
+      return <div data-testid="map">{children}</div>;
+    },
+  };
+});
 vi.mock('react-map-gl/maplibre', () => ({
   Marker: ({ children, onClick }: { children: ReactNode; onClick?: (event: unknown) => void }) => (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: stands in for the map's marker
@@ -61,6 +68,8 @@ function show(state?: unknown) {
 
 beforeEach(() => {
   device.webGL = false;
+  device.view.flyTo.mockReset();
+  device.view.jumpTo.mockReset();
   device.onFix = undefined;
   setWindow(800, 900);
   for (const name of ['log', 'info', 'warn', 'error'] as const)
@@ -108,6 +117,34 @@ describe('position intake', () => {
     fix({ latitude: 6.6000001, speed: 1, accuracy: 9 });
     expect(telemetry()).toBe('SPD: 3.6 km/h | HDG: 0° | ACC: ±9m');
     expect(localStorage.getItem('korvane_last_location')).toBe(first);
+  });
+
+  it('brings the user into view on the first fix when no position was stored, and not again', () => {
+    device.webGL = true;
+    backend({ [PINS]: { status: 200, body: [] } });
+    show();
+    device.view.flyTo.mockClear();
+    fix();
+    expect(device.view.flyTo).toHaveBeenCalledTimes(1);
+    expect(device.view.flyTo.mock.calls[0]?.[0]).toMatchObject({ center: [3.35, 6.6], zoom: 15 });
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 7000);
+    fix({ latitude: 6.61 });
+    expect(device.view.flyTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts on the stored position at zoom 15 and leaves the camera there on the first fix', () => {
+    device.webGL = true;
+    localStorage.setItem('korvane_last_location', JSON.stringify({ longitude: 3.5, latitude: 6.45 }));
+    backend({ [PINS]: { status: 200, body: [] } });
+    show();
+    expect(device.view.jumpTo).toHaveBeenLastCalledWith(
+      { center: [3.5, 6.45], zoom: 15, pitch: 72, bearing: 0 },
+      expect.anything(),
+    );
+    expect(screen.getByRole('img', { name: 'Your location' }).dataset).toMatchObject({ latitude: '6.45' });
+    device.view.flyTo.mockClear();
+    fix();
+    expect(device.view.flyTo).not.toHaveBeenCalled();
   });
 
   it('stops tracking when the screen goes', () => {

@@ -134,12 +134,22 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
       setUserPosition(saved);
       camera.followTo({ ...saved, zoom: PIN_ZOOM }, 0);
     }
+    // Without a stored position the camera rests on Lagos: the first fix brings the user into view.
+    let awaitingFirstPosition = saved === null;
     const intake = createPositionIntake(new GPSSmoother(), {
       telemetry: (next) => {
         if (alive.current) setTelemetry(next);
       },
       position: (smoothed) => {
-        if (alive.current) setUserPosition(smoothed);
+        if (!alive.current) return;
+        setUserPosition(smoothed);
+        if (awaitingFirstPosition) {
+          awaitingFirstPosition = false;
+          camera.followTo(
+            { latitude: smoothed.latitude, longitude: smoothed.longitude, zoom: PIN_ZOOM },
+            800,
+          );
+        }
       },
     });
     const stopTracking = startTracking(intake, (error) => console.warn('Watch error:', error));
