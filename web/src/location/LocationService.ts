@@ -1,6 +1,5 @@
 import {
   addBackgroundLocationWatcher,
-  type BackgroundLocationFailure,
   type BackgroundLocationReport,
   hasBackgroundLocation,
   hasHost,
@@ -60,11 +59,7 @@ function startBackgroundWatcher(
   return addBackgroundLocationWatcher(BACKGROUND_WATCHER, (report, failure) => {
     if (isStopped()) return;
     if (failure) {
-      onError(
-        failure.code === 'NOT_AUTHORIZED'
-          ? BACKGROUND_PERMISSION_DENIED
-          : (failure as BackgroundLocationFailure),
-      );
+      onError(failure.code === 'NOT_AUTHORIZED' ? BACKGROUND_PERMISSION_DENIED : failure);
     } else if (report && typeof report.latitude === 'number' && typeof report.longitude === 'number') {
       deliver(fixFromPlugin(report));
     }

@@ -65,26 +65,22 @@ export function startWebTracking(deliver: FixCallback, onError: TrackingErrorCal
   const fromPosition = (source: FixSource) => (position: GeolocationPosition) =>
     deliverIfRunning(fixFromPosition(position, source, WEB_DEFAULT_ACCURACY_M));
 
+  // Fixes are delivered outside the requests' failure path: a screen's own fault is no geolocation failure.
+  const ask = (options: PositionOptions) =>
+    requestPosition(geolocation, options).catch((error: GeolocationPositionError) => ({ error }));
   void (async () => {
-    let firstError: GeolocationPositionError;
-    try {
-      return fromPosition('gps_high')(await requestPosition(geolocation, HIGH_ONE_SHOT));
-    } catch (error) {
-      firstError = error as GeolocationPositionError;
-    }
+    const high = await ask(HIGH_ONE_SHOT);
+    if (!('error' in high)) return fromPosition('gps_high')(high);
     if (stopped) return;
-    try {
-      return fromPosition('wifi_coarse')(await requestPosition(geolocation, COARSE_ONE_SHOT));
-    } catch {
-      // the host and the network address are asked next
-    }
+    const coarse = await ask(COARSE_ONE_SHOT);
+    if (!('error' in coarse)) return fromPosition('wifi_coarse')(coarse);
     if (stopped) return;
     const hostFix = getHostLastKnownFix();
     if (hostFix) return deliverIfRunning(hostFix);
     const ipFix = await getIpLocation();
     if (stopped) return;
     if (ipFix) deliver(ipFix);
-    else onError(firstError);
+    else onError(high.error);
   })();
 
   let switchedToCoarse = false;
