@@ -207,7 +207,11 @@ describe('the SOS PIN dialog', () => {
     expect(requests.to('/api/auth/sos-pin')[0]?.json()).toEqual({ pin: '1234' });
     expect(localStorage.getItem('korvane_has_sos_pin')).toBe('true');
     expect(created).toHaveBeenCalledOnce();
-    expect(screen.queryByRole('dialog', { name: '🔒 Create Your SOS PIN' })).toBeNull();
+    expect(
+      screen
+        .getAllByRole('dialog')
+        .map((shown) => shown.getAttribute('aria-labelledby') && shown.textContent),
+    ).toEqual([expect.stringContaining('🎉 Safety Network Unlocked')]);
     expect(screen.queryByTestId('landed')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1300));
     expect(screen.getByTestId('landed').textContent).toBe('/map');
@@ -219,6 +223,16 @@ describe('the SOS PIN dialog', () => {
     expect(await screen.findByRole('dialog', { name: '🔒 Create Your SOS PIN' })).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Create Your SOS PIN' })).toBeTruthy();
     expect(screen.getByText('🔒 SOS PIN (Setup Required)')).toBeTruthy();
+  });
+
+  it('opens from the query for a user with a PIN, and stays closed once cancelled', async () => {
+    api();
+    await show('/profile?pin_required=true');
+    press('Cancel', dialog('Change SOS PIN'));
+    press('Edit');
+    expect(screen.getAllByRole('dialog').map((shown) => shown.textContent)).toEqual([
+      expect.stringContaining('Account Settings'),
+    ]);
   });
 
   it('opens on the prompt event for a user with a PIN, who can cancel it', async () => {

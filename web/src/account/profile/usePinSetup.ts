@@ -1,4 +1,4 @@
-import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import { PROMPT_SOS_PIN_EVENT } from '../../app/BottomTabBar';
 import { setSosPin } from '../../core/api';
 import { writeCache } from '../../core/store/cache';
@@ -57,6 +57,8 @@ export function usePinSetup({ profile, setProfile, onCreated }: Options): PinSet
   }, []);
 
   const hasPin = profile?.sos_pin_set === true;
+  // Stable, so the screen can open the dialog from its effects without reopening it on every draw.
+  const show = useCallback(() => setOpen(true), []);
 
   const close = () => {
     if (!hasPin) {
@@ -100,7 +102,7 @@ export function usePinSetup({ profile, setProfile, onCreated }: Options): PinSet
     error,
     saving,
     createdOpen,
-    show: () => setOpen(true),
+    show,
     close,
     type: (typed) => {
       setEntry(pinEntryValue(typed));
