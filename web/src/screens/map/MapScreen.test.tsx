@@ -1,6 +1,7 @@
 import type { VibePin } from '@korvane/protocol';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, landedOn, renderScreen } from '../../account/screens.testing';
 import type { FixCallback } from '../../location';
@@ -60,6 +61,10 @@ function setWindow(width: number, height: number) {
   act(() => {
     window.dispatchEvent(new Event('resize'));
   });
+}
+
+function RouteStateProbe() {
+  return <output data-testid="route-state">{JSON.stringify(useLocation().state ?? null)}</output>;
 }
 
 function show(state?: unknown) {
@@ -152,6 +157,52 @@ describe('position intake', () => {
     const { unmount } = renderScreen('/map', <MapScreen />);
     unmount();
     expect(device.stopTracking).toHaveBeenCalled();
+  });
+});
+
+describe('camera moves', () => {
+  it('flies to a pin named in the route state half a second in, and clears that state at once', async () => {
+    vi.useFakeTimers();
+    device.webGL = true;
+    backend({ [PINS]: { status: 200, body: [] } });
+    renderScreen(
+      '/map',
+      <>
+        <MapScreen />
+        <RouteStateProbe />
+      </>,
+      { flyTo: { lat: 6.43, lng: 3.42 } },
+    );
+    expect(screen.getByTestId('route-state').textContent).toBe('null');
+    await act(async () => vi.advanceTimersByTime(499));
+    expect(device.view.flyTo).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(device.view.flyTo.mock.calls[0]?.[0]).toMatchObject({ center: [3.42, 6.43], zoom: 15 });
+  });
+
+  it('locates the user with a fresh fix, bypassing the smoother', async () => {
+    device.webGL = true;
+    backend({ [PINS]: { status: 200, body: [] } });
+    show();
+    fireEvent.click(button('Go to my location'));
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Your location' }).dataset.latitude).toBe('6.5'),
+    );
+    expect(device.view.flyTo).toHaveBeenLastCalledWith(
+      { center: [3.4, 6.5], zoom: 16, pitch: 0, bearing: 0, duration: 900 },
+      expect.anything(),
+    );
+  });
+
+  it.each([
+    ['aerial', 1, { pitch: 0, bearing: 0, zoom: 14 }],
+    ['street again', 2, { pitch: 72, zoom: 19 }],
+  ])('switches the perspective to %s', (_case, presses, camera) => {
+    device.webGL = true;
+    backend({ [PINS]: { status: 200, body: [] } });
+    show();
+    for (let i = 0; i < presses; i++) fireEvent.click(button('Toggle View'));
+    expect(device.view.flyTo.mock.lastCall?.[0]).toMatchObject({ ...camera, duration: 900 });
   });
 });
 
