@@ -13,7 +13,11 @@ const NOT_FETCHED = new Set<string>(['mapsLinkUrl']);
 export function fakeServiceEnv(origin: string): Record<string, string> {
   const addresses = serviceSettings(origin);
   // The server's own Google setting: access tokens are checked there.
-  const env: Record<string, string> = { GOOGLE_TOKENINFO_URL: `${origin}/google/tokeninfo` };
+  const env: Record<string, string> = {
+    GOOGLE_TOKENINFO_URL: `${origin}/google/tokeninfo`,
+    // The MapTiler stand-in, like MapTiler, answers only requests that carry a key.
+    [settingEnvName('maptilerKey')]: 'stand-in-maptiler-key',
+  };
   for (const name of APP_SETTING_NAMES) {
     const address = addresses[name];
     if (address !== undefined) env[settingEnvName(name)] = address;

@@ -4,7 +4,8 @@ import { fetchJson, serviceUrl } from './outsideRequest';
 import { type PlaceResult, placeResult, type SearchCentre } from './placeResult';
 import { asRecord, firstText, randomIdPart, toBox, toNumber } from './wire';
 
-const PLACE_TYPES = 'address,street,place,neighbourhood,locality,poi';
+// MapTiler names streets "road"; an unknown type would filter them out or void the whole request.
+const PLACE_TYPES = 'address,road,place,neighbourhood,locality,poi';
 
 export function maptilerSearchUrl(text: string, centre: SearchCentre): string {
   return serviceUrl(settings.maptilerUrl, `/geocoding/${encodeURIComponent(text)}.json`, [
@@ -41,6 +42,8 @@ export function parseMaptilerSearch(body: unknown): PlaceResult[] {
 }
 
 export async function searchMaptiler(text: string, centre: SearchCentre): Promise<PlaceResult[]> {
+  // Without a key the service refuses every request; asking would only cost the user's data.
+  if (settings.maptilerKey === '') return [];
   const body = await fetchJson(maptilerSearchUrl(text, centre), { timeoutMs: SEARCH_TIMEOUT_MS });
   return parseMaptilerSearch(body);
 }

@@ -1,14 +1,19 @@
+import { SETTINGS_SCRIPT_ID } from '@korvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeFetch, type SeenRequest } from '../core/api/fakeFetch.testing';
 import { maptilerAnswer, nominatimEntry, photonAnswer } from './geocoderAnswers.testing';
 import type { PlaceResult } from './placeResult';
 
+const MAPTILER_KEY = 'test-maptiler-key';
+
 type Search = typeof import('./searchPlaces');
 let search: Search;
 
-// Each test starts with an empty memory cache (and settings read afresh, which warns).
+// Each test starts with an empty memory cache and settings read afresh, with a MapTiler key: without
+// one MapTiler is never asked.
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  document.head.innerHTML = `<script id="${SETTINGS_SCRIPT_ID}" type="application/json">{"maptilerKey":"${MAPTILER_KEY}"}</script>`;
   vi.resetModules();
   search = await import('./searchPlaces');
 });
@@ -79,11 +84,11 @@ describe('searchPlaces requests', () => {
     const maptiler = new URL(byProvider.maptiler?.url ?? '');
     expect(maptiler.origin + maptiler.pathname).toBe('https://api.maptiler.com/geocoding/Lekki%20Phase.json');
     expect([...maptiler.searchParams]).toEqual([
-      ['key', ''],
+      ['key', MAPTILER_KEY],
       ['country', 'ng'],
       ['proximity', '3.4712,6.4431'],
       ['limit', '5'],
-      ['types', 'address,street,place,neighbourhood,locality,poi'],
+      ['types', 'address,road,place,neighbourhood,locality,poi'],
     ]);
     expect([...(byProvider.maptiler?.headers.keys() ?? [])]).toEqual([]);
   });
@@ -338,5 +343,16 @@ describe('searchPlaces memory cache', () => {
     await search.searchPlaces('xyzzy', LEKKI);
     await search.searchPlaces('xyzzy', LEKKI);
     expect(requests).toHaveLength(6);
+  });
+});
+
+describe('searchPlaces without a MapTiler key', () => {
+  it('asks only Photon and Nominatim', async () => {
+    document.head.innerHTML = '';
+    vi.resetModules();
+    const keyless: Search = await import('./searchPlaces');
+    const { requests } = answerGeocoders({});
+    await keyless.searchPlaces('Lekki Phase 1', LEKKI);
+    expect(requests.map(providerOf).sort()).toEqual(['nominatim', 'photon']);
   });
 });
