@@ -102,13 +102,21 @@ describe('app-wide shell', () => {
   });
 
   it('steers every tab to the PIN setup while no SOS PIN exists', async () => {
-    const { token } = await registerUser(korvane.origin);
-    const page = await korvane.signedInPage({ token, hasSosPin: false });
+    // The PIN dialog covers the profile once its fresh load is in; while a slow backend holds that
+    // load, the profile shows from the cached user with the tab bar usable, and the tabs must steer.
+    const { token, user } = await registerUser(korvane.origin);
+    const page = await korvane.signedInPage({ token, hasSosPin: false, cachedUser: user });
+    await page.route('**/api/auth/me', () => undefined);
     await page.goto('/profile');
     const tabs = page.getByRole('navigation', { name: 'Bottom Navigation' });
     await tabs.getByRole('button', { name: 'Vibes' }).click();
     await page.waitForURL('**/profile?pin_required=true');
     expect(address(page)).toBe('/profile?pin_required=true');
+    // The prompt event opens the PIN setup at once, without waiting for the backend.
+    await page
+      .getByRole('dialog')
+      .getByRole('heading', { name: /Create Your SOS PIN/ })
+      .waitFor();
   });
 
   it('explains a drawing fault that names WebGL, and Clear Cache & Reset signs the device out', async () => {
