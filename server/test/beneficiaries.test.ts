@@ -1,5 +1,6 @@
 import type { Beneficiary } from '@korvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LINK_REQUESTS_PER_HOUR } from '../src/routes/beneficiaries';
 import {
   ALREADY_ANSWERED,
   DUPLICATE_LINK,
@@ -114,6 +115,20 @@ describe('adding a link', () => {
       phone: uniquePhone(),
     });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('link requests per account', () => {
+  it(`refuses more than ${LINK_REQUESTS_PER_HOUR} new links an hour from one account, not from the next`, async () => {
+    const { ada, bola } = await people();
+    for (let i = 0; i < LINK_REQUESTS_PER_HOUR; i++) await addLink(t.app, ada, uniquePhone());
+    const refused = await call(t.app, 'POST', '/api/beneficiaries/', ada, {
+      name: 'One More',
+      phone: uniquePhone(),
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(typeof detailOf(refused)).toBe('string');
+    await addLink(t.app, bola, uniquePhone());
   });
 });
 
