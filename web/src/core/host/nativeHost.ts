@@ -199,9 +199,21 @@ export interface BackgroundLocationPlugin {
   removeWatcher(options: { id: string }): Promise<void> | void;
 }
 
+/** The Capacitor runtime of the phone shell: its platform test and the plugins it registered. */
+export interface PhoneShellRuntime {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
+  Plugins?: {
+    BackgroundGeolocation?: BackgroundLocationPlugin;
+    LocalNotifications?: LocalNotificationsPlugin;
+    PushNotifications?: PushNotificationsPlugin;
+    FullScreenIntent?: FullScreenIntentPlugin;
+  };
+}
+
 declare global {
   interface Window {
-    Capacitor?: { Plugins?: { BackgroundGeolocation?: BackgroundLocationPlugin } };
+    Capacitor?: PhoneShellRuntime;
   }
 }
 
@@ -236,3 +248,134 @@ export async function removeBackgroundLocationWatcher(id: string): Promise<void>
     // ignored: the session that owned the watcher is over either way
   }
 }
+
+/** Permission answers of the shell's plugins; anything but "granted" means not (yet) allowed. */
+export type ShellPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+export interface ShellListenerHandle {
+  remove(): Promise<void> | void;
+}
+type ShellListener = Promise<ShellListenerHandle> | ShellListenerHandle;
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  /** 1 (min) to 5 (max). */
+  importance?: 1 | 2 | 3 | 4 | 5;
+  /** -1 secret, 0 private, 1 public. */
+  visibility?: -1 | 0 | 1;
+  sound?: string;
+  vibration?: boolean;
+  lights?: boolean;
+  lightColor?: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId?: string;
+  sound?: string;
+  /** Cannot be swiped away. */
+  ongoing?: boolean;
+  /** Removed when tapped. */
+  autoCancel?: boolean;
+  extra?: Record<string, unknown>;
+  actionTypeId?: string;
+}
+
+export interface LocalNotificationAction {
+  actionId: string;
+  notification: Partial<LocalNotification>;
+}
+
+/** The shell's local-notification service (the shape of @capacitor/local-notifications). */
+export interface LocalNotificationsPlugin {
+  checkPermissions(): Promise<{ display: ShellPermission }>;
+  requestPermissions(): Promise<{ display: ShellPermission }>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  schedule(options: { notifications: LocalNotification[] }): Promise<unknown>;
+  addListener(
+    event: 'localNotificationActionPerformed',
+    listener: (action: LocalNotificationAction) => void,
+  ): ShellListener;
+}
+
+export interface PushNotification {
+  id?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface PushNotificationAction {
+  actionId: string;
+  notification: PushNotification;
+}
+
+/** The shell's push-notification service (the shape of @capacitor/push-notifications). */
+export interface PushNotificationsPlugin {
+  checkPermissions(): Promise<{ receive: ShellPermission }>;
+  requestPermissions(): Promise<{ receive: ShellPermission }>;
+  register(): Promise<void>;
+  addListener(
+    event: 'pushNotificationReceived',
+    listener: (notification: PushNotification) => void,
+  ): ShellListener;
+  addListener(
+    event: 'pushNotificationActionPerformed',
+    listener: (action: PushNotificationAction) => void,
+  ): ShellListener;
+}
+
+/** The shell's full-screen-intent permission service (Android 14 and later may withhold it). */
+export interface FullScreenIntentPlugin {
+  checkPermission(): Promise<{ granted: boolean }>;
+  requestPermission(): Promise<unknown>;
+}
+
+/** True only inside the phone shell; a plain web page or installed web app has no native platform. */
+export function isInsidePhoneShell(): boolean {
+  try {
+    return window.Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** "android" or "ios" inside the phone shell, else "web". */
+export function phoneShellPlatform(): string {
+  if (!isInsidePhoneShell()) return 'web';
+  try {
+    return window.Capacitor?.getPlatform?.() ?? 'web';
+  } catch {
+    return 'web';
+  }
+}
+
+function shellPlugin<P extends object>(plugin: P | undefined, methods: readonly (keyof P)[]): P | null {
+  if (!isInsidePhoneShell() || typeof plugin !== 'object' || plugin === null) return null;
+  return methods.every((method) => typeof plugin[method] === 'function') ? plugin : null;
+}
+
+/** Null outside the shell or when the shell lacks the service; calls on it may still reject. */
+export const localNotificationsPlugin = (): LocalNotificationsPlugin | null =>
+  shellPlugin(window.Capacitor?.Plugins?.LocalNotifications, [
+    'checkPermissions',
+    'requestPermissions',
+    'createChannel',
+    'schedule',
+    'addListener',
+  ]);
+
+export const pushNotificationsPlugin = (): PushNotificationsPlugin | null =>
+  shellPlugin(window.Capacitor?.Plugins?.PushNotifications, [
+    'checkPermissions',
+    'requestPermissions',
+    'register',
+    'addListener',
+  ]);
+
+export const fullScreenIntentPlugin = (): FullScreenIntentPlugin | null =>
+  shellPlugin(window.Capacitor?.Plugins?.FullScreenIntent, ['checkPermission', 'requestPermission']);
