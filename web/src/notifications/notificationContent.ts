@@ -8,8 +8,8 @@ import type { WebNotification } from './webNotifications';
 // What the phone shows for a family member's SOS and for a beneficiary request, inside the phone shell
 // (local) and on the web.
 
-export const SOS_CHANNEL_ID = 'emergency_sos';
-export const REQUEST_CHANNEL_ID = 'beneficiary_requests_channel';
+const SOS_CHANNEL_ID = 'emergency_sos';
+const REQUEST_CHANNEL_ID = 'beneficiary_requests_channel';
 /** The alarm sound the phone shell carries as a raw resource. */
 const SHELL_ALARM_SOUND = 'res://raw/sos_alarm';
 const ICON = '/favicon.svg';
@@ -41,7 +41,7 @@ const present = (id: Identifier | null | undefined): id is Identifier =>
   id !== null && id !== undefined && id !== '';
 
 /** The person's own name, unless a stored beneficiary is the same person: then the owner's name for them. */
-export function sosAlertName(person: SosAlertPerson): string {
+function sosAlertName(person: SosAlertPerson): string {
   const ownName = firstText(person.custom_name, person.name, person.full_name) ?? 'Family Member';
   try {
     // Without names of its own the person falls back to `targetName`, so only a stored match replaces it.

@@ -3,7 +3,7 @@ import type { Identifier } from '@korvane/protocol';
 // Ids of the phone's local notifications: whole numbers from 0 to 2147483646, stable per source, so a
 // repeated notification replaces the earlier one instead of stacking.
 
-export const NOTIFICATION_ID_MODULUS = 2147483647;
+const NOTIFICATION_ID_MODULUS = 2147483647;
 const MODULUS = BigInt(NOTIFICATION_ID_MODULUS);
 
 /**

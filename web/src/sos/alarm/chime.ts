@@ -12,7 +12,7 @@ interface ChimeTone {
 
 const QUIET = 0.001;
 
-export const CHIME_TONES: readonly ChimeTone[] = [
+const CHIME_TONES: readonly ChimeTone[] = [
   { frequency: 587.33, startAt: 0, peak: 0.35, peakAt: 0.03, fadedAt: 0.18, stopAt: 0.2 },
   { frequency: 880, startAt: 0.12, peak: 0.4, peakAt: 0.15, fadedAt: 0.45, stopAt: 0.5 },
 ];

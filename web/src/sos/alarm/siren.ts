@@ -2,13 +2,13 @@ import { markSirenSounding } from './alarmSound';
 import { sharedAudioContext } from './audioContext';
 
 // The two-tone siren synthesised when the alarm file cannot play: each tone held for one step.
-export const SIREN_HIGH_HZ = 960;
-export const SIREN_LOW_HZ = 770;
-export const SIREN_STEP_MS = 280;
+const SIREN_HIGH_HZ = 960;
+const SIREN_LOW_HZ = 770;
+const SIREN_STEP_MS = 280;
 /** Time constant of the glide from one tone to the next, in seconds. */
-export const SIREN_GLIDE_S = 0.05;
-export const SIREN_GAIN = 0.55;
-export const SIREN_RELEASE_GAIN = 0.001;
+const SIREN_GLIDE_S = 0.05;
+const SIREN_GAIN = 0.55;
+const SIREN_RELEASE_GAIN = 0.001;
 
 let oscillator: OscillatorNode | null = null;
 let gainStage: GainNode | null = null;
