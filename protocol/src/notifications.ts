@@ -11,6 +11,10 @@ export const NOTIFICATION_TYPES = [
 ] as const;
 export type KnownNotificationType = (typeof NOTIFICATION_TYPES)[number];
 
+/** Sent by the backend and shown by the app as other news, with the plain bell. */
+export const SOS_RESOLVED_NOTIFICATION = 'sos_resolved';
+export type NotificationType = KnownNotificationType | typeof SOS_RESOLVED_NOTIFICATION;
+
 export const AppNotification = z.object({
   id: Identifier,
   notification_type: z.string(),

@@ -6,15 +6,25 @@ export const SosTriggerPayload = z.object({
   trip_id: Identifier.nullable(),
   triggered_lat: Latitude,
   triggered_lng: Longitude,
+  // Present only when replayed from the offline queue: the alert started when it was queued, and the
+  // queue's own id makes a second replay of the same trigger find the first alert instead of a new one.
   queued_at: QueuedAt.optional(),
+  id: z.string().min(1).max(100).optional(),
 });
 export type SosTriggerPayload = z.infer<typeof SosTriggerPayload>;
+
+/** How a beneficiary was told: in the app (a confirmed, registered contact) or by text message. */
+export const SosChannel = z.enum(['in_app', 'sms']);
+export type SosChannel = z.infer<typeof SosChannel>;
 
 /** One beneficiary the backend tried to reach; the app labels it by the first present name field. */
 export const SosNotificationResult = z.object({
   beneficiary: z.string().optional(),
   name: z.string().optional(),
   related_entity_id: Identifier.optional(),
+  beneficiary_id: Identifier.optional(),
+  phone: z.string().optional(),
+  channel: SosChannel.optional(),
   success: z.boolean(),
 });
 export type SosNotificationResult = z.infer<typeof SosNotificationResult>;

@@ -11,17 +11,23 @@ import { authRoutes } from './routes/auth';
 import { avatarRoutes } from './routes/avatars';
 import { beneficiaryRoutes } from './routes/beneficiaries';
 import { notificationRoutes } from './routes/notifications';
+import { sosRoutes } from './routes/sos';
 import { userLocationRoutes } from './routes/user-location';
 import { vibePinRoutes } from './routes/vibe-pins';
+import { watchedUserRoutes } from './routes/watched-users';
 import { webAppRoutes } from './routes/web-app';
 import { createAvatarAddresses } from './services/avatar-addresses';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google-identity';
+import { startRetentionSchedule } from './services/retention';
+import { createOutboxSmsGateway, type SmsGateway } from './services/sms-gateway';
 import { createTokenService } from './services/tokens';
 
 export interface BuildAppOptions {
   config: Config;
   db: Db;
   logger?: Logger;
+  /** Texts to beneficiaries without a confirmed account; unset keeps them in the outbox table. */
+  sms?: SmsGateway;
 }
 
 /** Undefined when no client id (or no Google API host) is configured: Google sign-in is then off. */
@@ -35,7 +41,7 @@ function googleVerifier(config: Config): GoogleVerifier | undefined {
   });
 }
 
-export async function buildApp({ config, db, logger }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, sms }: BuildAppOptions): Promise<FastifyInstance> {
   // Typed as Fastify's own logger interface so the instance fits every plugin's signature.
   const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
   const app = Fastify({
@@ -61,6 +67,21 @@ export async function buildApp({ config, db, logger }: BuildAppOptions): Promise
   await app.register(avatarRoutes, { prefix: '/api', db, tokens, avatars });
   await app.register(userLocationRoutes, { prefix: '/api', db, tokens });
   await app.register(vibePinRoutes, { prefix: '/api', db, tokens });
+  await app.register(sosRoutes, {
+    prefix: '/api',
+    db,
+    tokens,
+    sms: sms ?? createOutboxSmsGateway(db),
+    mapsLinkUrl: config.appSettings.mapsLinkUrl,
+  });
+  await app.register(watchedUserRoutes, { prefix: '/api', db, tokens, avatars });
+  let stopRetention: (() => Promise<void>) | undefined;
+  app.addHook('onReady', async () => {
+    stopRetention = startRetentionSchedule(db, app.log);
+  });
+  app.addHook('onClose', async () => {
+    await stopRetention?.();
+  });
   await webAppRoutes(app, { config });
   return app;
 }

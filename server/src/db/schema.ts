@@ -89,6 +89,32 @@ export interface AvatarsTable {
 
 export type AvatarContentType = 'image/jpeg' | 'image/png' | 'image/webp';
 
+export interface SosAlertsTable {
+  id: Generated<string>;
+  user_id: string;
+  triggered_at: Date;
+  received_at: Generated<Date>;
+  lat: number | null;
+  lng: number | null;
+  queued_id: string | null;
+  beneficiaries_notified: Generated<number>;
+  resolved_at: Date | null;
+  resolution_note: string | null;
+}
+
+export interface SosPinAttemptsTable {
+  sos_id: string;
+  attempted_at: Date;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<string>;
+  sos_id: string;
+  to_phone: string;
+  body: string;
+  created_at: Generated<Date>;
+}
+
 export interface Database {
   users: UsersTable;
   pending_google_identities: PendingGoogleIdentitiesTable;
@@ -98,6 +124,9 @@ export interface Database {
   beneficiaries: BeneficiariesTable;
   notifications: NotificationsTable;
   avatars: AvatarsTable;
+  sos_alerts: SosAlertsTable;
+  sos_pin_attempts: SosPinAttemptsTable;
+  sms_outbox: SmsOutboxTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -110,3 +139,5 @@ export type VibePinRow = Selectable<VibePinsTable>;
 export type NewVibePinRow = Insertable<VibePinsTable>;
 export type BeneficiaryRow = Selectable<BeneficiariesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type SosAlertRow = Selectable<SosAlertsTable>;
+export type NewSosAlertRow = Insertable<SosAlertsTable>;

@@ -1,4 +1,4 @@
-import type { AppNotification, KnownNotificationType } from '@korvane/protocol';
+import type { AppNotification, NotificationType } from '@korvane/protocol';
 import type { Db } from '../db';
 import type { NotificationRow } from '../db/schema';
 import {
@@ -17,7 +17,7 @@ export const NOTIFICATION_LIST_LIMIT = 100;
 export const NOTIFICATION_NOT_FOUND = 'Notification not found';
 
 export interface NotificationContent {
-  type: KnownNotificationType;
+  type: NotificationType;
   title: string;
   message: string;
   relatedEntityId?: string;

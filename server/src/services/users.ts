@@ -25,6 +25,7 @@ import { claimLinksOfNewUser, withdrawRequestsOf } from './beneficiaries';
 import { DomainError } from './errors';
 import type { GoogleIdentity } from './google-identity';
 import { hashSecret, verifySecret } from './passwords';
+import { withdrawSosNoticesOf } from './sos';
 
 export type Registration = z.output<typeof RegisterRequest>;
 export type ProfileChanges = z.output<typeof UpdateMeRequest>;
@@ -121,6 +122,7 @@ export async function updateProfile(db: Db, user: UserRow, changes: ProfileChang
 export async function deleteAccount(db: Db, userId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await withdrawRequestsOf(trx, userId);
+    await withdrawSosNoticesOf(trx, userId);
     await deleteUser(trx, userId);
   });
 }
