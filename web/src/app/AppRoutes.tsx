@@ -6,7 +6,7 @@ import { RegisterScreen } from '../account/RegisterScreen';
 import { SignupScreen } from '../account/SignupScreen';
 import { FamilyMapScreen } from '../family/FamilyMapScreen';
 import { MapScreen } from '../screens/map/MapScreen';
-import { SosScreen } from '../sos/SosScreen';
+import { SOSActive } from '../sos/SOSActive';
 import { ReportVibeScreen } from '../vibes/ReportVibeScreen';
 import { VibesFeed } from '../vibes/VibesFeed';
 import { ActiveSosRestorer } from './ActiveSosRestorer';
@@ -91,7 +91,7 @@ export function RoutedApp() {
             path="/sos"
             element={
               <SosPinGate>
-                <SosScreen />
+                <SOSActive />
               </SosPinGate>
             }
           />

@@ -1,0 +1,342 @@
+import {
+  type Beneficiary,
+  type Identifier,
+  SOS_RESOLUTION_NOTE,
+  type SosTriggerPayload,
+} from '@korvane/protocol';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { failureText } from '../account/profile/failureText';
+import {
+  ApiError,
+  getSosPinStatus,
+  isNetworkFailure,
+  listBeneficiaries,
+  listMySos,
+  resolveSos,
+  triggerSos,
+} from '../core/api';
+import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
+import { enqueueSos } from '../core/queue/offlineQueue';
+import { readCache, writeCache } from '../core/store/cache';
+import { OFFLINE_SOS_MARKER, persistentStore, StorageKeys } from '../core/store/storage';
+import { announceActiveSosChanged } from './activeSosEvents';
+import {
+  ageInSeconds,
+  clearActiveSos,
+  isOfflineMarker,
+  readActiveSos,
+  storeActiveSos,
+} from './activeSosStore';
+import { queuedSosIds, takeBackQueuedTriggers } from './queuedTriggers';
+import { type ActiveSos, activeSosOf, type NotificationResult, triggerOutcome } from './sosRecords';
+import { onQueuedAlertDelivered, redeliverQueuedTriggers, withdrawQueuedTriggers } from './sosReplay';
+import {
+  ENTER_PIN_TEXT,
+  NO_PIN_TEXT,
+  OFFLINE_TRIGGER_TEXT,
+  RESOLVE_FAILED_TEXT,
+  TRIGGER_FAILED_TEXT,
+} from './sosTexts';
+import { triggerPosition } from './triggerPosition';
+import type { ShownPosition } from './useSosPosition';
+
+/** While an alert waits in the queue, the queue is tried this often: "online" may never be reported again. */
+export const REDELIVERY_INTERVAL_MS = 15_000;
+
+export interface SosAlertInputs {
+  positionRef: RefObject<ShownPosition | null>;
+  showIfNone(fix: ShownPosition): void;
+  showElapsed(seconds: number): void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const beneficiaryList = (data: unknown): Beneficiary[] =>
+  Array.isArray(data) ? (data.filter(isRecord) as unknown as Beneficiary[]) : [];
+
+/** The backend was reached but took nothing it could be trusted with: no answer in time, or a server fault. */
+const backendDidNotTake = (error: unknown) =>
+  error instanceof ApiError && (error.status === undefined || error.status >= 500);
+
+const isOver = (error: unknown) =>
+  error instanceof ApiError && (error.status === 404 || error.status === 409);
+
+/**
+ * Raising, following and ending the user's alert on the SOS screen. Every answer that arrives after the
+ * screen was left is dropped: no store write, no event, no navigation.
+ */
+export function useSosAlert({ positionRef, showIfNone, showElapsed }: SosAlertInputs) {
+  const navigate = useNavigate();
+  const storedPinFlag = persistentStore.get(StorageKeys.hasSosPin);
+  const [hasPin, setHasPin] = useState(storedPinFlag === null || storedPinFlag === 'true');
+  const [pinPending, setPinPending] = useState(storedPinFlag === null);
+  const [sosId, setSosId] = useState<Identifier | null>(null);
+  const [raised, setRaised] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [triggerError, setTriggerError] = useState('');
+  const [offlineMode, setOfflineMode] = useState(isDeviceOffline);
+  const [deviceOffline, setDeviceOffline] = useState(isDeviceOffline);
+  const [results, setResults] = useState<NotificationResult[]>([]);
+  const [notifiedCount, setNotifiedCount] = useState<number | undefined>(undefined);
+  const [beneficiaries, setBeneficiaries] = useState<Beneficiary[]>([]);
+  const [beneficiariesLoading, setBeneficiariesLoading] = useState(true);
+  const [pinError, setPinError] = useState('');
+  const [resolving, setResolving] = useState(false);
+
+  const alive = useRef(true);
+  const raiseStarted = useRef(false);
+  const sosIdRef = useRef<Identifier | null>(null);
+  sosIdRef.current = sosId;
+
+  useEffect(() => {
+    alive.current = true;
+    const follow = () => setDeviceOffline(isDeviceOffline());
+    const stopLost = onConnectionLost(follow);
+    const stopRestored = onConnectionRestored(follow);
+    const stopDelivered = onQueuedAlertDelivered(({ sosId: deliveredId, outcome }) => {
+      setSosId(deliveredId);
+      setRaised(true);
+      setOfflineMode(false);
+      setTriggerError('');
+      if (outcome) {
+        setResults(outcome.results);
+        setNotifiedCount(outcome.notifiedCount);
+      }
+    });
+
+    getSosPinStatus().then(
+      ({ data }) => {
+        if (!alive.current) return;
+        if (isRecord(data) && typeof data.has_sos_pin === 'boolean') setHasPin(data.has_sos_pin);
+        setPinPending(false);
+      },
+      (error: unknown) => {
+        if (!alive.current) return;
+        console.warn(
+          '[SOSActive] Failed to get SOS PIN status in SOSActive, retaining fail-open state:',
+          error,
+        );
+        if (persistentStore.get(StorageKeys.hasSosPin) === 'false') setHasPin(false);
+        setPinPending(false);
+      },
+    );
+
+    // Offline is when the SMS links matter most: the list last stored stands in for a fresh one.
+    listBeneficiaries().then(
+      ({ data }) => {
+        if (!alive.current) return;
+        const list = beneficiaryList(data);
+        writeCache('beneficiaries', list);
+        setBeneficiaries(list);
+        setBeneficiariesLoading(false);
+      },
+      (error: unknown) => {
+        if (!alive.current) return;
+        console.warn('[SOSActive] Failed to fetch beneficiaries:', error);
+        setBeneficiaries(beneficiaryList(readCache('beneficiaries')?.data));
+        setBeneficiariesLoading(false);
+      },
+    );
+
+    return () => {
+      alive.current = false;
+      stopLost();
+      stopRestored();
+      stopDelivered();
+    };
+  }, []);
+
+  function hold(id: Identifier, start: number | undefined) {
+    setSosId(id);
+    storeActiveSos(id, start);
+    if (start !== undefined) showElapsed(Math.max(0, Math.floor((Date.now() - start) / 1000)));
+    announceActiveSosChanged({ active: true, sosId: id });
+    setRaised(true);
+  }
+
+  const adopt = (alert: ActiveSos) => hold(alert.id, alert.start);
+
+  /** Kept for the next connection (and retried while the screen is open); the SMS links stand in meanwhile. */
+  function queueTrigger(payload: SosTriggerPayload, reason: string) {
+    enqueueSos(payload);
+    setOfflineMode(true);
+    hold(OFFLINE_SOS_MARKER, Date.now());
+    setTriggerError(reason);
+  }
+
+  async function adoptAfterConflict() {
+    try {
+      const active = activeSosOf((await listMySos()).data);
+      if (alive.current && active) adopt(active);
+    } catch (error) {
+      if (alive.current) console.warn('[SOSActive] Failed to load active SOS after conflict:', error);
+    }
+  }
+
+  async function send(fix: ShownPosition | null, shownAtStart: ShownPosition | null) {
+    const payload: SosTriggerPayload = {
+      trip_id: null,
+      triggered_lat: fix?.latitude ?? 0,
+      triggered_lng: fix?.longitude ?? 0,
+    };
+    try {
+      const outcome = triggerOutcome((await triggerSos(payload)).data);
+      if (!alive.current) return;
+      hold(outcome.sosId ?? `sos_${Date.now()}`, Date.now());
+      setResults(outcome.results);
+      setNotifiedCount(outcome.notifiedCount);
+      setOfflineMode(false);
+    } catch (error) {
+      if (!alive.current) return;
+      if (error instanceof ApiError && error.status === 409) {
+        await adoptAfterConflict();
+        return;
+      }
+      console.error('[SOSActive] Failed to trigger SOS:', error);
+      const queued = {
+        ...payload,
+        triggered_lat: fix?.latitude ?? shownAtStart?.latitude ?? 0,
+        triggered_lng: fix?.longitude ?? shownAtStart?.longitude ?? 0,
+      };
+      if (isNetworkFailure(error)) queueTrigger(queued, OFFLINE_TRIGGER_TEXT);
+      else if (backendDidNotTake(error)) queueTrigger(queued, failureText(error, TRIGGER_FAILED_TEXT));
+      else setTriggerError(failureText(error, TRIGGER_FAILED_TEXT));
+    }
+  }
+
+  async function raise() {
+    setSending(true);
+    setTriggerError('');
+    const stored = readActiveSos();
+    const storedAge = ageInSeconds(stored.start, Date.now());
+    if (storedAge !== null) showElapsed(storedAge);
+    const shownAtStart = positionRef.current;
+
+    try {
+      const active = activeSosOf((await listMySos()).data);
+      if (!alive.current) return;
+      if (active) {
+        adopt(active);
+        setSending(false);
+        return;
+      }
+    } catch (error) {
+      if (!alive.current) return;
+      console.warn('[SOSActive] Could not verify existing SOS, proceeding with trigger:', error);
+    }
+
+    // An offline alert whose trigger still waits is resumed, not sent again. Without a queued trigger
+    // (the store refused it) nobody has been told yet, so the alert is sent afresh.
+    if (isOfflineMarker(stored.id) && queuedSosIds().length > 0) {
+      setOfflineMode(true);
+      setRaised(true);
+      setSending(false);
+      setTriggerError(OFFLINE_TRIGGER_TEXT);
+      void redeliverQueuedTriggers();
+      return;
+    }
+
+    const fix = await triggerPosition();
+    if (!alive.current) return;
+    if (fix) showIfNone(fix);
+    await send(fix, shownAtStart);
+    if (alive.current) setSending(false);
+  }
+
+  useEffect(() => {
+    if (raised || pinPending || !hasPin || raiseStarted.current) return;
+    raiseStarted.current = true;
+    void raise();
+  });
+
+  useEffect(() => {
+    if (!offlineMode) return;
+    const timer = setInterval(() => void redeliverQueuedTriggers(), REDELIVERY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [offlineMode]);
+
+  function endLocally() {
+    takeBackQueuedTriggers();
+    clearActiveSos();
+    announceActiveSosChanged({ active: false });
+    navigate('/map');
+  }
+
+  /** The alert to end: the one held, unless that is the offline marker and the backend's id was stored since. */
+  function currentId(): Identifier | null {
+    const stored = readActiveSos().id;
+    const held = sosIdRef.current;
+    if (held === null || (isOfflineMarker(held) && stored !== null)) return stored;
+    return held;
+  }
+
+  async function confirmSafe(pin: string) {
+    if (!hasPin) {
+      setPinError(NO_PIN_TEXT);
+      return;
+    }
+    if (!/^[0-9]{4}$/.test(pin)) {
+      setPinError(ENTER_PIN_TEXT);
+      return;
+    }
+    setResolving(true);
+    let id = currentId();
+    // No backend to check the PIN with: the alert ends on this device. Its queued trigger goes first,
+    // so it can never reach the family later; one already on its way is waited for and ended properly.
+    if (isOfflineMarker(id) || isDeviceOffline()) {
+      const delivered = await withdrawQueuedTriggers();
+      if (!alive.current) return;
+      if (delivered === null || isDeviceOffline()) {
+        endLocally();
+        return;
+      }
+      id = delivered;
+    }
+    if (id === null) {
+      try {
+        id = activeSosOf((await listMySos()).data)?.id ?? null;
+      } catch {
+        // nothing to learn: the alert ends here
+      }
+      if (!alive.current) return;
+      if (id === null) {
+        endLocally();
+        return;
+      }
+    }
+    try {
+      await resolveSos(id, { pin, resolution_note: SOS_RESOLUTION_NOTE });
+      if (alive.current) endLocally();
+    } catch (error) {
+      if (!alive.current) return;
+      console.error('[SOSActive] Failed to resolve SOS:', error);
+      if (isOver(error)) endLocally();
+      else {
+        setPinError(failureText(error, RESOLVE_FAILED_TEXT));
+        setResolving(false);
+      }
+    }
+  }
+
+  return {
+    hasPin,
+    pinPending,
+    sosId,
+    raised,
+    sending,
+    triggerError,
+    offlineMode,
+    deviceOffline,
+    results,
+    notifiedCount,
+    beneficiaries,
+    beneficiariesLoading,
+    pinError,
+    setPinError,
+    resolving,
+    confirmSafe,
+  };
+}
