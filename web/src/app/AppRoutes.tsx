@@ -7,6 +7,7 @@ import { SignupScreen } from '../account/SignupScreen';
 import { FamilyMapScreen } from '../family/FamilyMapScreen';
 import { MapScreen } from '../screens/map/MapScreen';
 import { SOSActive } from '../sos/SOSActive';
+import { SosAlertWatcher } from '../sos/SosAlertWatcher';
 import { ReportVibeScreen } from '../vibes/ReportVibeScreen';
 import { VibesFeed } from '../vibes/VibesFeed';
 import { ActiveSosRestorer } from './ActiveSosRestorer';
@@ -40,6 +41,7 @@ export function RoutedApp() {
       <SosDeepLinkListener />
       <ActiveSosRestorer />
       <ConnectivityBanner />
+      <SosAlertWatcher />
       <Routes>
         <Route path="/" element={<RootRedirect />} />
         <Route

@@ -1,0 +1,53 @@
+import type { WatchedUser } from '@korvane/protocol';
+import { resolveBeneficiaryName } from '../../family/beneficiaryName';
+
+// Which watched people have an active SOS, and which of them still need a device notification.
+
+export const DEFAULT_WINDOW_TITLE = 'Korvane — Real-Time Safety & Community Map';
+
+// Ids arrive as text or number depending on the table; compared as text.
+const idKey = (id: WatchedUser['id']) => String(id);
+
+/**
+ * The entries of the answer whose SOS is active, in the backend's order, without the user's own entry
+ * when the token names the user. Null when the answer is not a list, so the caller keeps what it had.
+ */
+export function incomingAlertsFrom(answer: unknown, ownId: string | null): WatchedUser[] | null {
+  if (!Array.isArray(answer)) return null;
+  return answer.filter(
+    (entry): entry is WatchedUser =>
+      entry !== null &&
+      typeof entry === 'object' &&
+      (entry as WatchedUser).sos_active === true &&
+      !(ownId !== null && idKey((entry as WatchedUser).id) === ownId),
+  );
+}
+
+/**
+ * Adds the alerts not announced yet to `notified` and returns them; ids whose alert is gone leave the
+ * set, so a person whose SOS ends and later starts again is announced again.
+ */
+export function alertsToAnnounce(notified: Set<string>, alerts: readonly WatchedUser[]): WatchedUser[] {
+  const fresh: WatchedUser[] = [];
+  for (const alert of alerts) {
+    if (notified.has(idKey(alert.id))) continue;
+    notified.add(idKey(alert.id));
+    fresh.push(alert);
+  }
+  const current = new Set(alerts.map((alert) => idKey(alert.id)));
+  for (const id of notified) if (!current.has(id)) notified.delete(id);
+  return fresh;
+}
+
+export const alertDisplayName = (alert: WatchedUser): string => resolveBeneficiaryName(alert);
+
+/** The line under the alert banner's title; "alarm" stays singular whatever the count. */
+export function alertSubtitle(alertCount: number): string {
+  return alertCount >= 2 ? `+ ${alertCount - 1} other active alarm` : 'Active emergency distress signal';
+}
+
+/** The window title while an unmuted alert sounds, else the app's own. */
+export function windowTitle(alerts: readonly WatchedUser[], muted: boolean): string {
+  const [first] = alerts;
+  return first && !muted ? `🚨 SOS ALERT! - ${alertDisplayName(first)} needs help!` : DEFAULT_WINDOW_TITLE;
+}

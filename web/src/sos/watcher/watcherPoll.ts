@@ -1,0 +1,88 @@
+import type { WatchedUser } from '@korvane/protocol';
+import { listMySos, listWatchedUsers } from '../../core/api';
+import { currentUserIdFromToken } from '../../core/api/token';
+import { storedToken } from '../../core/store/storage';
+import { alertsToAnnounce, incomingAlertsFrom } from './incomingAlerts';
+import { type OwnSos, ownSosAfterEvent, ownSosAfterFailedSync, storedOwnSos, syncOwnSos } from './ownSos';
+
+export const WATCHER_POLL_MS = 2500;
+
+export interface WatcherPollHandlers {
+  onIncomingAlerts(alerts: WatchedUser[]): void;
+  onOwnSos(ownSos: OwnSos): void;
+  /** Raised once for each person each time their SOS becomes active. */
+  announce(alert: WatchedUser): void;
+}
+
+export interface WatcherPoll {
+  /** One poll now, unless signed out or a poll is still waiting for the backend. */
+  poll(): Promise<void>;
+  /** Polls now and every 2500 ms until the returned function is called; later answers are dropped. */
+  start(): () => void;
+  ownSosChanged(detail: unknown): void;
+}
+
+/** The watcher's polling of the people the user watches and of the user's own alerts. */
+export function createWatcherPoll(handlers: WatcherPollHandlers): WatcherPoll {
+  let inFlight = false;
+  let stopped = false;
+  let ownSos = storedOwnSos();
+  const notified = new Set<string>();
+  // Counts the SOS screen's announcements: a `GET /sos/` answer sent before the latest one is older
+  // news and must not bring back keys the screen has just cleared (or clear ones it has just stored).
+  let ownSosEvents = 0;
+
+  const setOwnSos = (next: OwnSos) => {
+    ownSos = next;
+    handlers.onOwnSos(next);
+  };
+
+  async function syncOwn(): Promise<void> {
+    const eventsAtStart = ownSosEvents;
+    let answer: unknown;
+    let failed = false;
+    try {
+      answer = (await listMySos()).data;
+    } catch {
+      failed = true;
+    }
+    if (stopped || ownSosEvents !== eventsAtStart) return;
+    setOwnSos(failed ? ownSosAfterFailedSync(ownSos) : syncOwnSos(answer, ownSos));
+  }
+
+  async function poll(): Promise<void> {
+    if (stopped || inFlight || storedToken() === null) return;
+    const ownId = currentUserIdFromToken(['id']);
+    inFlight = true;
+    try {
+      const { data } = await listWatchedUsers();
+      if (stopped) return;
+      const alerts = incomingAlertsFrom(data, ownId);
+      if (alerts !== null) {
+        handlers.onIncomingAlerts(alerts);
+        for (const alert of alertsToAnnounce(notified, alerts)) handlers.announce(alert);
+      }
+      await syncOwn();
+    } catch {
+      // The next trigger tries again; the own SOS waits for a poll that reaches the backend.
+    } finally {
+      inFlight = false;
+    }
+  }
+
+  return {
+    poll,
+    start() {
+      void poll();
+      const timer = setInterval(() => void poll(), WATCHER_POLL_MS);
+      return () => {
+        stopped = true;
+        clearInterval(timer);
+      };
+    },
+    ownSosChanged(detail) {
+      ownSosEvents += 1;
+      setOwnSos(ownSosAfterEvent(detail, ownSos));
+    },
+  };
+}
