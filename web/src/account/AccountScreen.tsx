@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Link } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
 import { PHONE_FIELD_MAX_LENGTH, phoneFieldValue } from './phoneEntry';
 
 // The pieces the sign-in, sign-up and registration screens share: the page with the brand mark and
-// the card, the error box, the phone and password fields, the "or" divider and the Google mark.
+// the card, the error box, the phone and password fields, the buttons, the "or" divider and the foot line.
 
 const VIOLET = '#8b5cf6';
 
@@ -113,8 +114,59 @@ export function Divider() {
   );
 }
 
+/** The form's submit button; disabled, with its busy label, while a request runs. */
+export function SubmitButton({
+  busy,
+  label,
+  busyLabel,
+}: {
+  busy: boolean;
+  label: string;
+  busyLabel: string;
+}) {
+  return (
+    <button type="submit" disabled={busy} style={{ ...primaryButton, ...(busy ? disabledLook : {}) }}>
+      {busy ? busyLabel : label}
+    </button>
+  );
+}
+
+export function GoogleButton({
+  label,
+  busy,
+  onClick,
+}: {
+  label: string;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={onClick}
+      style={{ ...googleButton, ...(busy ? disabledLook : {}) }}
+    >
+      <GoogleMark />
+      {label}
+    </button>
+  );
+}
+
+/** The line at the card's foot that sends a user to the other way in. */
+export function FooterLine({ question, to, linkText }: { question: string; to: string; linkText: string }) {
+  return (
+    <p style={footerLine}>
+      {question}{' '}
+      <Link to={to} style={link}>
+        {linkText}
+      </Link>
+    </p>
+  );
+}
+
 /** Google's four-colour "G". */
-export function GoogleMark() {
+function GoogleMark() {
   return (
     <svg width="18" height="18" viewBox="0 0 48 48" aria-hidden="true">
       <path
@@ -139,7 +191,7 @@ export function GoogleMark() {
 
 export const form: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14 };
 
-export const primaryButton: CSSProperties = {
+const primaryButton: CSSProperties = {
   width: '100%',
   padding: '14px 16px',
   borderRadius: 14,
@@ -151,7 +203,7 @@ export const primaryButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-export const googleButton: CSSProperties = {
+const googleButton: CSSProperties = {
   width: '100%',
   padding: '13px 16px',
   borderRadius: 14,
@@ -167,9 +219,9 @@ export const googleButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-export const disabledLook: CSSProperties = { opacity: 0.6, cursor: 'default' };
+const disabledLook: CSSProperties = { opacity: 0.6, cursor: 'default' };
 
-export const footerLine: CSSProperties = {
+const footerLine: CSSProperties = {
   margin: '6px 0 0',
   textAlign: 'center',
   color: '#94a3b8',

@@ -1,9 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { googleFake } from './fakeGoogle.testing';
+import { googleFake, grantAccessToken } from './fakeGoogle.testing';
 import { LoginScreen } from './LoginScreen';
-import { backend, GOOGLE_AUTH, landedOn, PIN_STATUS, renderScreen, USERINFO } from './screens.testing';
+import {
+  backend,
+  GOOGLE_AUTH,
+  hostIdentity,
+  inHost,
+  landedOn,
+  PIN_STATUS,
+  renderScreen,
+  USERINFO,
+} from './screens.testing';
 
 vi.mock('@react-oauth/google', () => import('./fakeGoogle.testing'));
 
@@ -13,19 +22,6 @@ const passwordField = () => screen.getByPlaceholderText('Enter your password') a
 const signInButton = () => screen.getByRole('button', { name: /^(Sign In|Signing in\.\.\.)$/ });
 const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
 const errorBox = () => screen.queryByRole('alert')?.textContent ?? null;
-
-/** Google's token flow answers with an access token, as its pop-up would. */
-function grantAccessToken(accessToken: string) {
-  act(() => {
-    googleFake.tokenFlow?.onSuccess?.({
-      access_token: accessToken,
-      expires_in: 3599,
-      prompt: '',
-      token_type: 'Bearer',
-      scope: '',
-    });
-  });
-}
 
 function show() {
   renderScreen('/login', <LoginScreen />);
@@ -151,13 +147,6 @@ describe('phone and password sign-in', () => {
 });
 
 describe('Google sign-in inside the Android host', () => {
-  const hostIdentity = ['host-id-token', 'ada@gmail.com', 'Ada Obi', 'https://pic/ada', 'g-104'] as const;
-
-  function inHost(launch: () => void = vi.fn()) {
-    window.NativeKorvane = { launchGoogleSignIn: launch };
-    return launch;
-  }
-
   it('opens the native sign-in, and its answer runs the exchange and lands a known user', async () => {
     const launch = inHost();
     const api = backend({

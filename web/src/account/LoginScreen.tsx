@@ -1,29 +1,24 @@
 import { normalizePhone, validatePhone } from '@korvane/protocol';
 import { type FormEvent, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { login } from '../core/api';
 import {
   AccountScreen,
   CardHeading,
   Divider,
-  disabledLook,
   ErrorBox,
-  footerLine,
+  FooterLine,
   form,
-  GoogleMark,
-  googleButton,
-  link,
+  GoogleButton,
   PasswordField,
   PhoneField,
-  primaryButton,
+  SubmitButton,
 } from './AccountScreen';
 import { errorDetailText } from './errorDetail';
-import { useGoogleTokenLogin } from './GoogleProvider';
-import { isHostCancel, launchGoogle } from './googleLaunch';
-import { exchangeGoogleIdentity, fetchGoogleIdentity, type GoogleIdentity } from './googleSignIn';
-import { useAlive, useHostGoogleSignIn } from './hooks';
+import { useAlive } from './hooks';
 import { PHONE_FALLBACK_MESSAGE } from './registration';
 import { landingAfterSignIn, storeSignInToken } from './signIn';
+import { useGoogleSignInFlow } from './useGoogleSignInFlow';
 
 const GOOGLE_NOT_COMPLETED = 'Google sign-in could not be completed. Please try again.';
 
@@ -36,11 +31,6 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState('');
-
-  const land = async () => {
-    const path = await landingAfterSignIn();
-    if (alive.current) navigate(path);
-  };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -62,7 +52,8 @@ export function LoginScreen() {
       if (typeof data?.access_token !== 'string' || data.access_token === '')
         throw new Error('No access token');
       storeSignInToken(data.access_token);
-      await land();
+      const path = await landingAfterSignIn();
+      if (alive.current) navigate(path);
     } catch (error) {
       if (alive.current) setErrorText(errorDetailText(error, 'Login failed. Check your credentials.'));
     } finally {
@@ -70,67 +61,22 @@ export function LoginScreen() {
     }
   };
 
-  const runGoogleExchange = async (identity: GoogleIdentity) => {
-    setBusy(true);
-    setErrorText('');
-    try {
-      const outcome = await exchangeGoogleIdentity(identity);
-      if (outcome.kind === 'new-user') {
-        if (alive.current) navigate('/register', { state: outcome.registration });
-      } else {
-        await land();
-      }
-    } catch (error) {
-      console.error('Google sign-in error:', error);
-      if (alive.current) setErrorText(errorDetailText(error, GOOGLE_NOT_COMPLETED));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
-
-  useHostGoogleSignIn({
-    onSuccess: (idToken, email, fullName, avatarUrl, googleId) =>
-      void runGoogleExchange({ idToken, email, fullName, avatarUrl, googleId }),
-    onError: (error) => {
-      setBusy(false);
-      if (!isHostCancel(error)) setErrorText(GOOGLE_NOT_COMPLETED);
+  const google = useGoogleSignInFlow({
+    setBusy,
+    setErrorText,
+    failures: {
+      userinfo: {
+        log: 'Google sign-in userinfo error:',
+        text: 'Google sign-in was cancelled or failed. Please try again.',
+      },
+      provider: { log: 'Google OAuth error:', text: 'Google sign-in was cancelled.' },
+      hostErrorText: () => GOOGLE_NOT_COMPLETED,
+      onExchangeError: (error) => {
+        console.error('Google sign-in error:', error);
+        setErrorText(errorDetailText(error, GOOGLE_NOT_COMPLETED));
+      },
     },
   });
-
-  const google = useGoogleTokenLogin({
-    onAccessToken: async (accessToken) => {
-      setBusy(true);
-      setErrorText('');
-      let identity: GoogleIdentity;
-      try {
-        identity = await fetchGoogleIdentity(accessToken);
-      } catch (error) {
-        console.error('Google sign-in userinfo error:', error);
-        if (alive.current) {
-          setErrorText('Google sign-in was cancelled or failed. Please try again.');
-          setBusy(false);
-        }
-        return;
-      }
-      if (alive.current) await runGoogleExchange(identity);
-    },
-    onFailure: (error) => {
-      console.error('Google OAuth error:', error);
-      setErrorText('Google sign-in was cancelled.');
-      setBusy(false);
-    },
-  });
-
-  const startGoogle = () => {
-    setErrorText('');
-    const launch = launchGoogle(google.start);
-    if ('error' in launch) {
-      setBusy(false);
-      setErrorText(launch.error);
-    } else {
-      setBusy(true);
-    }
-  };
 
   const edit = (set: (value: string) => void) => (value: string) => {
     set(value);
@@ -153,26 +99,11 @@ export function LoginScreen() {
           shown={showPassword}
           onToggleShown={() => setShowPassword((shown) => !shown)}
         />
-        <button type="submit" disabled={busy} style={{ ...primaryButton, ...(busy ? disabledLook : {}) }}>
-          {busy ? 'Signing in...' : 'Sign In'}
-        </button>
+        <SubmitButton busy={busy} label="Sign In" busyLabel="Signing in..." />
       </form>
       <Divider />
-      <button
-        type="button"
-        disabled={busy}
-        onClick={startGoogle}
-        style={{ ...googleButton, ...(busy ? disabledLook : {}) }}
-      >
-        <GoogleMark />
-        Continue with Google
-      </button>
-      <p style={footerLine}>
-        Don't have an account?{' '}
-        <Link to="/signup" style={link}>
-          Sign Up
-        </Link>
-      </p>
+      <GoogleButton label="Continue with Google" busy={busy} onClick={google.start} />
+      <FooterLine question="Don't have an account?" to="/signup" linkText="Sign Up" />
     </AccountScreen>
   );
 }

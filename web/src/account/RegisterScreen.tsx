@@ -1,25 +1,24 @@
 import { type CSSProperties, type FormEvent, useEffect, useState } from 'react';
-import { Link, useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { registerAccount } from '../core/api';
 import { readTokenPayload } from '../core/api/token';
 import {
   AccountScreen,
   CardHeading,
   Divider,
-  disabledLook,
   ErrorBox,
-  footerLine,
+  FooterLine,
   form as formStyle,
   link,
   lockedInput,
   PasswordField,
   PhoneField,
-  primaryButton,
+  SubmitButton,
   textInput,
 } from './AccountScreen';
 import { errorDetailText } from './errorDetail';
 import { GoogleSignUpButton } from './GoogleProvider';
-import { readRegistrationState } from './googleSignIn';
+import { type GoogleRegistrationState, readRegistrationState } from './googleSignIn';
 import { useAlive } from './hooks';
 import {
   type RegistrationForm,
@@ -30,6 +29,13 @@ import {
 import { storeSignInToken } from './signIn';
 
 const LOCAL_MODE: RegistrationMode = { authProvider: 'local', googleId: '', avatarUrl: '', idToken: '' };
+
+const googleModeFrom = (google: GoogleRegistrationState): RegistrationMode => ({
+  authProvider: 'google',
+  googleId: google.google_id,
+  avatarUrl: google.avatar_url,
+  idToken: '',
+});
 
 /** Creates an account with a password, or finishes one for a user who came with their Google identity. */
 export function RegisterScreen() {
@@ -49,9 +55,7 @@ export function RegisterScreen() {
   });
   const [mode, setMode] = useState<RegistrationMode>(() => {
     const google = readRegistrationState(location.state);
-    return google
-      ? { authProvider: 'google', googleId: google.google_id, avatarUrl: google.avatar_url, idToken: '' }
-      : LOCAL_MODE;
+    return google ? googleModeFrom(google) : LOCAL_MODE;
   });
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -61,12 +65,7 @@ export function RegisterScreen() {
   useEffect(() => {
     const google = readRegistrationState(location.state);
     if (!google) return;
-    setMode({
-      authProvider: 'google',
-      googleId: google.google_id,
-      avatarUrl: google.avatar_url,
-      idToken: '',
-    });
+    setMode(googleModeFrom(google));
     setFields((current) => ({
       ...current,
       full_name: google.full_name || current.full_name,
@@ -128,25 +127,23 @@ export function RegisterScreen() {
       <CardHeading heading="Create Account ✨" line="Join Korvane today" />
       <ErrorBox text={errorText} />
       <form style={formStyle} onSubmit={submit} noValidate>
-        <input
-          aria-label="Full name"
+        <IdentityInput
+          label="Full name"
           placeholder="Enter your full name"
           autoComplete="name"
           value={fields.full_name}
-          readOnly={googleMode}
-          onChange={(event) => edit('full_name')(event.target.value)}
-          style={googleMode ? lockedInput : textInput}
+          locked={googleMode}
+          onChange={edit('full_name')}
         />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <input
+          <IdentityInput
             type="email"
-            aria-label="Email"
+            label="Email"
             placeholder="Enter your email"
             autoComplete="email"
             value={fields.email}
-            readOnly={googleMode}
-            onChange={(event) => edit('email')(event.target.value)}
-            style={googleMode ? lockedInput : textInput}
+            locked={googleMode}
+            onChange={edit('email')}
           />
           {googleMode && (
             <span role="img" aria-label="Verified by Google">
@@ -194,9 +191,7 @@ export function RegisterScreen() {
             </a>
           </span>
         </label>
-        <button type="submit" disabled={busy} style={{ ...primaryButton, ...(busy ? disabledLook : {}) }}>
-          {busy ? 'Creating account...' : 'Create Account'}
-        </button>
+        <SubmitButton busy={busy} label="Create Account" busyLabel="Creating account..." />
       </form>
       <Divider />
       {!googleMode && (
@@ -207,13 +202,40 @@ export function RegisterScreen() {
           />
         </div>
       )}
-      <p style={footerLine}>
-        Already have an account?{' '}
-        <Link to="/login" style={link}>
-          Sign In
-        </Link>
-      </p>
+      <FooterLine question="Already have an account?" to="/login" linkText="Sign In" />
     </AccountScreen>
+  );
+}
+
+/** Name and e-mail: Google's word for them is final, so in Google mode they are shown but not editable. */
+function IdentityInput({
+  label,
+  placeholder,
+  autoComplete,
+  type,
+  value,
+  locked,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  autoComplete: 'name' | 'email';
+  type?: 'email';
+  value: string;
+  locked: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <input
+      type={type}
+      aria-label={label}
+      placeholder={placeholder}
+      autoComplete={autoComplete}
+      value={value}
+      readOnly={locked}
+      onChange={(event) => onChange(event.target.value)}
+      style={locked ? lockedInput : textInput}
+    />
   );
 }
 

@@ -1,14 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { googleFake } from './fakeGoogle.testing';
+import { googleFake, grantAccessToken } from './fakeGoogle.testing';
 import { SignupScreen } from './SignupScreen';
-import { backend, GOOGLE_AUTH, landedOn, PIN_STATUS, renderScreen, USERINFO } from './screens.testing';
+import {
+  backend,
+  GOOGLE_AUTH,
+  hostIdentity,
+  inHost,
+  landedOn,
+  PIN_STATUS,
+  renderScreen,
+  USERINFO,
+} from './screens.testing';
 
 vi.mock('@react-oauth/google', () => import('./fakeGoogle.testing'));
 
 const googleButton = () => screen.getByRole('button', { name: 'Sign up with Google' });
 const errorBox = () => screen.queryByRole('alert')?.textContent ?? null;
-const hostIdentity = ['host-id-token', 'ada@gmail.com', 'Ada Obi', 'https://pic/ada', 'g-104'] as const;
 const REGISTRATION_FROM_HOST = {
   from_google: true,
   email: 'ada@gmail.com',
@@ -16,12 +24,6 @@ const REGISTRATION_FROM_HOST = {
   google_id: 'g-104',
   avatar_url: 'https://pic/ada',
 };
-
-function inHost() {
-  const launch = vi.fn();
-  window.NativeKorvane = { launchGoogleSignIn: launch };
-  return launch;
-}
 
 function show() {
   return renderScreen('/signup', <SignupScreen />);
@@ -96,18 +98,6 @@ describe('sign-up with Google inside the host', () => {
 });
 
 describe('sign-up with Google in a web page', () => {
-  function grantAccessToken(accessToken: string) {
-    act(() => {
-      googleFake.tokenFlow?.onSuccess?.({
-        access_token: accessToken,
-        expires_in: 3599,
-        prompt: '',
-        token_type: 'Bearer',
-        scope: '',
-      });
-    });
-  }
-
   it('exchanges the userinfo identity and opens the form for a new user', async () => {
     const api = backend({
       [USERINFO]: { status: 200, body: { sub: 'g-9', name: 'Tunde Bello', email: 'tunde@gmail.com' } },

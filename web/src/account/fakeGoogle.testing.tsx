@@ -1,4 +1,5 @@
 import type { GoogleLoginProps, UseGoogleLoginOptionsImplicitFlow } from '@react-oauth/google';
+import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 
 // Stands in for @react-oauth/google in screen tests: the provider's state is set by the test, and the
@@ -36,4 +37,17 @@ export function useGoogleLogin(options: UseGoogleLoginOptionsImplicitFlow) {
 export function GoogleLogin(props: GoogleLoginProps) {
   googleFake.button = props;
   return <div data-testid="google-sign-up-button" />;
+}
+
+/** Google's token flow answers with an access token, as its pop-up would. */
+export function grantAccessToken(accessToken: string) {
+  act(() => {
+    googleFake.tokenFlow?.onSuccess?.({
+      access_token: accessToken,
+      expires_in: 3599,
+      prompt: '',
+      token_type: 'Bearer',
+      scope: '',
+    });
+  });
 }

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { vi } from 'vitest';
 import { type FakeAnswer, fakeFetch, type SeenRequest } from '../core/api/fakeFetch.testing';
 
 // Shared by the account screens' tests: the screen at its path, any other path as a probe showing
@@ -47,3 +48,18 @@ export function backend(routes: Record<string, PathAnswer>) {
 export const PIN_STATUS = '/api/auth/sos-pin/status';
 export const GOOGLE_AUTH = '/api/auth/google';
 export const USERINFO = '/oauth2/v3/userinfo';
+
+/** What the host's Google sign-in hands the success callback: ID token, e-mail, name, picture, Google id. */
+export const hostIdentity = [
+  'host-id-token',
+  'ada@gmail.com',
+  'Ada Obi',
+  'https://pic/ada',
+  'g-104',
+] as const;
+
+/** Runs the screen inside the Android host, whose native Google sign-in is `launch`. */
+export function inHost(launch: () => void = vi.fn()) {
+  window.NativeKorvane = { launchGoogleSignIn: launch };
+  return launch;
+}
