@@ -5,20 +5,19 @@ import { useAlive } from '../account/hooks';
 import { deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../core/api';
 import { announceBeneficiariesUpdated } from './beneficiaryEvents';
 import { ContactAvatar } from './ContactAvatar';
-import { ContactField } from './ContactField';
-import { type ContactErrors, checkContact } from './contactCheck';
+import { ContactFields } from './ContactField';
+import { type ContactFormErrors, checkContact } from './contactCheck';
 import {
   card,
   column,
   dangerButton,
   disabledLook,
-  errorBox,
-  footBar,
   linkButton,
   page,
   primaryButton,
   smallButton,
 } from './contactStyles';
+import { FootBar } from './FootBar';
 import { dialogButtons, dialogText, Modal } from './Modal';
 
 export interface BeneficiariesManagerProps {
@@ -32,10 +31,6 @@ const TEXTS = {
 };
 const LEAVE_AFTER_SAVED_MS = 1000;
 
-interface Errors extends ContactErrors {
-  general?: string;
-}
-
 interface Edit {
   id: Identifier;
   name: string;
@@ -47,7 +42,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
   const alive = useAlive();
   const [contacts, setContacts] = useState<Beneficiary[]>([]);
   const [edit, setEdit] = useState<Edit | null>(null);
-  const [errors, setErrors] = useState<Errors>({});
+  const [errors, setErrors] = useState<ContactFormErrors>({});
   const [deleting, setDeleting] = useState<Beneficiary | null>(null);
   const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -159,27 +154,13 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
               <li key={String(contact.id)} style={card} aria-label={contact.name}>
                 {edit?.id === contact.id ? (
                   <>
-                    <ContactField
-                      label="Name"
-                      icon="👤"
-                      kind="name"
-                      value={edit.name}
-                      error={errors.name}
-                      onChange={(name) => {
-                        setEdit({ ...edit, name });
-                        setErrors((current) => ({ ...current, name: undefined }));
-                      }}
-                    />
-                    <ContactField
-                      label="Phone"
-                      icon="📱"
-                      kind="phone"
-                      value={edit.phone}
-                      error={errors.phone}
-                      onChange={(phone) => {
-                        setEdit({ ...edit, phone });
-                        setErrors((current) => ({ ...current, phone: undefined }));
-                      }}
+                    <ContactFields
+                      name={edit.name}
+                      phone={edit.phone}
+                      onChange={(field, value) => setEdit({ ...edit, [field]: value })}
+                      errors={errors}
+                      setErrors={setErrors}
+                      phoneIcon="📱"
                     />
                     <div style={{ display: 'flex', gap: 8 }}>
                       <button
@@ -216,12 +197,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
         )}
       </main>
 
-      <div style={footBar}>
-        {errors.general && (
-          <div role="alert" style={{ ...errorBox, width: '100%' }}>
-            {errors.general}
-          </div>
-        )}
+      <FootBar error={errors.general}>
         <button type="button" onClick={saveChanges} style={primaryButton}>
           <span aria-hidden="true">{saved ? '✓' : '💾'}</span>
           {saved ? 'Saved!' : 'Save Changes'}
@@ -229,7 +205,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
         <button type="button" onClick={onBack} style={linkButton}>
           <span aria-hidden="true">← </span>Back without saving
         </button>
-      </div>
+      </FootBar>
 
       {deleting && (
         <Modal title="Delete Contact?" onClose={() => !busy && setDeleting(null)}>

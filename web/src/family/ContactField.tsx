@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import type { ContactErrors } from './contactCheck';
 import { bareInput, fieldBox, fieldError, fieldIcon, label as labelStyle, prefix } from './contactStyles';
 
 interface ContactFieldProps {
@@ -49,5 +50,63 @@ export function ContactField({
       </span>
       {error && <p style={fieldError}>{error}</p>}
     </label>
+  );
+}
+
+/** What the entry form adds to the bare fields: hints and the phone's country prefix and length limit. */
+export interface ContactEntryHints {
+  namePlaceholder: string;
+  phoneLead: string;
+  phonePlaceholder: string;
+  phoneMaxLength: number;
+}
+
+interface ContactFieldsProps<E extends ContactErrors> {
+  name: string;
+  phone: string;
+  onChange: (field: keyof ContactErrors, value: string) => void;
+  errors: E;
+  setErrors: Dispatch<SetStateAction<E>>;
+  phoneIcon: string;
+  hints?: ContactEntryHints;
+}
+
+/** The name and phone fields of a contact; typing in one clears that field's error. */
+export function ContactFields<E extends ContactErrors>({
+  name,
+  phone,
+  onChange,
+  errors,
+  setErrors,
+  phoneIcon,
+  hints,
+}: ContactFieldsProps<E>) {
+  const edit = (field: keyof ContactErrors) => (value: string) => {
+    onChange(field, value);
+    setErrors((current) => ({ ...current, [field]: undefined }));
+  };
+  return (
+    <>
+      <ContactField
+        label="Name"
+        icon="👤"
+        kind="name"
+        placeholder={hints?.namePlaceholder}
+        value={name}
+        error={errors.name}
+        onChange={edit('name')}
+      />
+      <ContactField
+        label="Phone"
+        icon={phoneIcon}
+        kind="phone"
+        lead={hints?.phoneLead}
+        placeholder={hints?.phonePlaceholder}
+        maxLength={hints?.phoneMaxLength}
+        value={phone}
+        error={errors.phone}
+        onChange={edit('phone')}
+      />
+    </>
   );
 }

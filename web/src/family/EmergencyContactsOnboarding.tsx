@@ -3,21 +3,20 @@ import { useAlive } from '../account/hooks';
 import { PHONE_FIELD_MAX_LENGTH } from '../account/phoneEntry';
 import { BrandMark } from '../app/BrandMark';
 import { addBeneficiary } from '../core/api';
-import { ContactField } from './ContactField';
-import { type ContactErrors, checkContact } from './contactCheck';
+import { type ContactEntryHints, ContactFields } from './ContactField';
+import { type ContactFormErrors, checkContact } from './contactCheck';
 import {
   card,
   column,
   dangerButton,
   disabledLook,
-  errorBox,
-  footBar,
   linkButton,
   page,
   primaryButton,
   smallButton,
 } from './contactStyles';
 import './family.css';
+import { FootBar } from './FootBar';
 import {
   editedAfterDelete,
   type PendingContact,
@@ -38,9 +37,12 @@ const SHAKE_MS = 500;
 const NEXT_AFTER_SAVED_MS = 1000;
 const NEXT_AFTER_PARTIAL_MS = 2500;
 
-interface Errors extends ContactErrors {
-  general?: string;
-}
+const ENTRY_HINTS: ContactEntryHints = {
+  namePlaceholder: 'Enter full name',
+  phoneLead: '🇳🇬 +234',
+  phonePlaceholder: '0800 000 0000',
+  phoneMaxLength: PHONE_FIELD_MAX_LENGTH,
+};
 
 /** Step 1 of 2 after registration: contacts are collected here and sent only on "Save & Continue". */
 export function EmergencyContactsOnboarding({ onNext, onBack }: EmergencyContactsOnboardingProps) {
@@ -49,7 +51,7 @@ export function EmergencyContactsOnboarding({ onNext, onBack }: EmergencyContact
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [edited, setEdited] = useState<number | null>(null);
-  const [errors, setErrors] = useState<Errors>({});
+  const [errors, setErrors] = useState<ContactFormErrors>({});
   const [shaking, setShaking] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -157,31 +159,14 @@ export function EmergencyContactsOnboarding({ onNext, onBack }: EmergencyContact
           className={shaking ? 'korvane-shake' : undefined}
           style={card}
         >
-          <ContactField
-            label="Name"
-            icon="👤"
-            kind="name"
-            placeholder="Enter full name"
-            value={name}
-            error={errors.name}
-            onChange={(value) => {
-              setName(value);
-              setErrors((current) => ({ ...current, name: undefined }));
-            }}
-          />
-          <ContactField
-            label="Phone"
-            icon="📞"
-            kind="phone"
-            lead="🇳🇬 +234"
-            placeholder="0800 000 0000"
-            maxLength={PHONE_FIELD_MAX_LENGTH}
-            value={phone}
-            error={errors.phone}
-            onChange={(value) => {
-              setPhone(value);
-              setErrors((current) => ({ ...current, phone: undefined }));
-            }}
+          <ContactFields
+            name={name}
+            phone={phone}
+            onChange={(field, value) => (field === 'name' ? setName : setPhone)(value)}
+            errors={errors}
+            setErrors={setErrors}
+            phoneIcon="📞"
+            hints={ENTRY_HINTS}
           />
           <div style={privacyNote}>
             <span aria-hidden="true">🛡️</span>
@@ -230,12 +215,7 @@ export function EmergencyContactsOnboarding({ onNext, onBack }: EmergencyContact
         )}
       </main>
 
-      <div style={footBar}>
-        {errors.general && (
-          <div role="alert" style={{ ...errorBox, width: '100%' }}>
-            {errors.general}
-          </div>
-        )}
+      <FootBar error={errors.general}>
         <button
           type="button"
           disabled={saving}
@@ -265,7 +245,7 @@ export function EmergencyContactsOnboarding({ onNext, onBack }: EmergencyContact
         <button type="button" style={linkButton} onClick={onBack}>
           &lt; Back
         </button>
-      </div>
+      </FootBar>
     </div>
   );
 }

@@ -12,6 +12,11 @@ export interface ContactErrors {
   phone?: string;
 }
 
+/** A contact screen's errors: one per field and one for the screen as a whole. */
+export interface ContactFormErrors extends ContactErrors {
+  general?: string;
+}
+
 export type ContactCheck = { ok: true; phone: string } | { ok: false; errors: ContactErrors };
 
 /** Checks a typed contact; an accepted phone comes back in the international "+234…" form. */
