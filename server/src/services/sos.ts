@@ -169,6 +169,8 @@ export async function triggerSos(
   let raised: { alert: SosAlertRow; links: LinkWithContact[] };
   try {
     raised = await db.transaction().execute(async (trx) => {
+      const links = await listLinksOfOwner(trx, user.id);
+      const watchers = watcherIds(links);
       const alert = await insertSosAlert(trx, {
         user_id: user.id,
         triggered_at: startedAt,
@@ -176,6 +178,8 @@ export async function triggerSos(
         lat: position?.lat ?? null,
         lng: position?.lng ?? null,
         queued_id: queuedId,
+        // Those told in the app; a duplicate delivery racing this one reads it once this commits.
+        beneficiaries_notified: watchers.length,
       });
       // Watchers see the trigger position at once; a newer fix already stored is kept.
       if (position !== null && isInNigeria(position.lat, position.lng)) {
@@ -190,8 +194,7 @@ export async function triggerSos(
           received_at: now,
         });
       }
-      const links = await listLinksOfOwner(trx, user.id);
-      await notify(trx, watcherIds(links), {
+      await notify(trx, watchers, {
         type: 'sos_alert',
         title: `🚨 EMERGENCY SOS: ${user.full_name}!`,
         message: `${user.full_name} activated an emergency SOS! Open the family map to see their live location.`,
