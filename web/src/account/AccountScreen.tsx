@@ -1,12 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Link } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
+import { disabledLook, inputSurface, primaryButton } from '../app/styles';
 import { PHONE_FIELD_MAX_LENGTH, phoneFieldValue } from './phoneEntry';
 
 // The pieces the sign-in, sign-up and registration screens share: the page with the brand mark and
 // the card, the error box, the phone and password fields, the buttons, the "or" divider and the foot line.
-
-const VIOLET = '#8b5cf6';
 
 /** `title` names the screen for assistive technology; the card carries the visible heading. */
 export function AccountScreen({ title, children }: { title: string; children: ReactNode }) {
@@ -191,18 +190,6 @@ function GoogleMark() {
 
 export const form: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14 };
 
-const primaryButton: CSSProperties = {
-  width: '100%',
-  padding: '14px 16px',
-  borderRadius: 14,
-  border: 'none',
-  background: `linear-gradient(135deg, ${VIOLET}, #6d28d9)`,
-  color: '#ffffff',
-  fontSize: 15,
-  fontWeight: 700,
-  cursor: 'pointer',
-};
-
 const googleButton: CSSProperties = {
   width: '100%',
   padding: '13px 16px',
@@ -219,8 +206,6 @@ const googleButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-const disabledLook: CSSProperties = { opacity: 0.6, cursor: 'default' };
-
 const footerLine: CSSProperties = {
   margin: '6px 0 0',
   textAlign: 'center',
@@ -230,16 +215,7 @@ const footerLine: CSSProperties = {
 
 export const link: CSSProperties = { color: '#a78bfa', fontWeight: 600, textDecoration: 'none' };
 
-export const textInput: CSSProperties = {
-  width: '100%',
-  padding: '13px 14px',
-  borderRadius: 12,
-  border: '1px solid rgba(148, 163, 184, 0.25)',
-  background: 'rgba(255, 255, 255, 0.05)',
-  color: '#f8fafc',
-  fontSize: 15,
-  outline: 'none',
-};
+export const textInput: CSSProperties = { ...inputSurface, padding: '13px 14px' };
 
 export const lockedInput: CSSProperties = {
   ...textInput,

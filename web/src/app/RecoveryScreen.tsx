@@ -3,6 +3,7 @@ import { loadPage, reloadPage } from '../core/page';
 import { resetEverything } from '../core/store/bulk';
 import { BrandMark } from './BrandMark';
 import { isGraphicsFault } from './graphicsFault';
+import { noticeIcon } from './styles';
 
 interface Props {
   error: Error | null;
@@ -96,17 +97,7 @@ const card: CSSProperties = {
   gap: 12,
 };
 
-const iconCircle: CSSProperties = {
-  width: 64,
-  height: 64,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 30,
-  background: 'rgba(239, 68, 68, 0.14)',
-  border: '1px solid rgba(239, 68, 68, 0.35)',
-};
+const iconCircle = noticeIcon('rgba(239, 68, 68, 0.14)', 'rgba(239, 68, 68, 0.35)');
 
 const heading: CSSProperties = { fontSize: 20, margin: '4px 0 0' };
 

@@ -2,21 +2,13 @@ import type { Beneficiary, Identifier } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { errorDetailText } from '../account/errorDetail';
 import { useAlive } from '../account/hooks';
+import { disabledLook } from '../app/styles';
 import { deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../core/api';
 import { announceBeneficiariesUpdated } from './beneficiaryEvents';
 import { ContactAvatar } from './ContactAvatar';
 import { ContactFields } from './ContactField';
 import { type ContactFormErrors, checkContact } from './contactCheck';
-import {
-  card,
-  column,
-  dangerButton,
-  disabledLook,
-  linkButton,
-  page,
-  primaryButton,
-  smallButton,
-} from './contactStyles';
+import { card, column, dangerButton, linkButton, page, primaryButton, smallButton } from './contactStyles';
 import { FootBar } from './FootBar';
 import { dialogButtons, dialogText, Modal } from './Modal';
 

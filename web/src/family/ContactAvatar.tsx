@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 
 /** The contact's picture, else the first letter of the name, else a person glyph; 40 px across. */
 export function ContactAvatar({ name, avatarUrl }: { name: string; avatarUrl?: string | null }) {
+  const circle = avatarCircle(40);
   if (avatarUrl) return <img src={avatarUrl} alt="" style={{ ...circle, objectFit: 'cover' }} />;
   const first = Array.from(name)[0];
   return (
@@ -11,10 +12,11 @@ export function ContactAvatar({ name, avatarUrl }: { name: string; avatarUrl?: s
   );
 }
 
-const circle: CSSProperties = {
-  width: 40,
-  height: 40,
-  flex: '0 0 40px',
+/** The round badge that holds a person's picture or letters, `size` px across. */
+export const avatarCircle = (size: number): CSSProperties => ({
+  width: size,
+  height: size,
+  flex: `0 0 ${size}px`,
   borderRadius: '50%',
   display: 'flex',
   alignItems: 'center',
@@ -22,4 +24,4 @@ const circle: CSSProperties = {
   background: 'linear-gradient(135deg, #8b5cf6, #06b6d4)',
   color: '#ffffff',
   fontWeight: 700,
-};
+});

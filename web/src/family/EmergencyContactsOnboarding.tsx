@@ -2,19 +2,11 @@ import { type CSSProperties, type FormEvent, useEffect, useRef, useState } from 
 import { useAlive } from '../account/hooks';
 import { PHONE_FIELD_MAX_LENGTH } from '../account/phoneEntry';
 import { BrandMark } from '../app/BrandMark';
+import { disabledLook } from '../app/styles';
 import { addBeneficiary } from '../core/api';
 import { type ContactEntryHints, ContactFields } from './ContactField';
 import { type ContactFormErrors, checkContact } from './contactCheck';
-import {
-  card,
-  column,
-  dangerButton,
-  disabledLook,
-  linkButton,
-  page,
-  primaryButton,
-  smallButton,
-} from './contactStyles';
+import { card, column, dangerButton, linkButton, page, primaryButton, smallButton } from './contactStyles';
 import './family.css';
 import { FootBar } from './FootBar';
 import {

@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
+import { primaryButton as callToAction } from '../app/styles';
 
 // The look the contact screens share: the dark page, cards, labelled fields and the bar at the foot.
-
-export const VIOLET = '#8b5cf6';
 
 export const page: CSSProperties = {
   minHeight: '100dvh',
@@ -75,20 +74,13 @@ export const errorBox: CSSProperties = {
   lineHeight: 1.45,
 };
 
+/** The call to action with its icon beside the label. */
 export const primaryButton: CSSProperties = {
-  width: '100%',
-  padding: '14px 16px',
-  borderRadius: 14,
-  border: 'none',
-  background: `linear-gradient(135deg, ${VIOLET}, #6d28d9)`,
-  color: '#ffffff',
-  fontSize: 15,
-  fontWeight: 700,
+  ...callToAction,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   gap: 8,
-  cursor: 'pointer',
 };
 
 export const smallButton: CSSProperties = {
@@ -135,5 +127,3 @@ export const footBar: CSSProperties = {
   gap: 8,
   zIndex: 900,
 };
-
-export const disabledLook: CSSProperties = { opacity: 0.6, cursor: 'default' };

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { inputSurface, VIOLET_GRADIENT } from '../../app/styles';
 
 // The building blocks of the profile's sections: a titled card of rows, and the row itself.
 
@@ -94,7 +95,8 @@ const rowButton: CSSProperties = {
   font: 'inherit',
 };
 
-const iconTile: CSSProperties = {
+/** The square tile that holds a row's icon. */
+export const iconTile: CSSProperties = {
   width: 36,
   height: 36,
   flex: '0 0 36px',
@@ -121,7 +123,7 @@ export const button: CSSProperties = {
 export const primary: CSSProperties = {
   ...button,
   border: 'none',
-  background: 'linear-gradient(135deg, #8b5cf6, #6d28d9)',
+  background: VIOLET_GRADIENT,
   color: '#ffffff',
 };
 
@@ -134,17 +136,7 @@ export const danger: CSSProperties = {
 
 export const disabled: CSSProperties = { opacity: 0.55, cursor: 'default' };
 
-export const input: CSSProperties = {
-  width: '100%',
-  padding: '12px 13px',
-  borderRadius: 12,
-  border: '1px solid rgba(148, 163, 184, 0.25)',
-  background: 'rgba(255, 255, 255, 0.05)',
-  color: '#f8fafc',
-  fontSize: 15,
-  outline: 'none',
-  boxSizing: 'border-box',
-};
+export const input: CSSProperties = { ...inputSurface, padding: '12px 13px', boxSizing: 'border-box' };
 
 export const fieldLabel: CSSProperties = {
   display: 'flex',

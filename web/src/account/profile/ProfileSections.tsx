@@ -1,7 +1,7 @@
 import type { VibePin } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
 import { vibeCategoryColour, vibeCategoryIcon } from '../../vibes/vibeCategories';
-import { danger, Row, Section, sectionCard } from './ProfileParts';
+import { danger, iconTile, Row, Section, sectionCard } from './ProfileParts';
 import { initials, memberSince, type ProfileView, timeAgo } from './profileView';
 
 interface PhotoProps {
@@ -95,7 +95,7 @@ export function ActivitySection({ vibes }: { vibes: readonly VibePin[] }) {
               const colour = vibeCategoryColour(vibe.category);
               return (
                 <li key={String(vibe.id)} style={vibeRow}>
-                  <span style={{ ...vibeTile, background: `${colour}26`, color: colour }} aria-hidden="true">
+                  <span style={{ ...iconTile, background: `${colour}26`, color: colour }} aria-hidden="true">
                     {vibeCategoryIcon(vibe.category)}
                   </span>
                   <span style={{ flex: 1, minWidth: 0 }}>
@@ -230,14 +230,3 @@ const linkButton: CSSProperties = {
 };
 
 const vibeRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
-
-const vibeTile: CSSProperties = {
-  width: 36,
-  height: 36,
-  flex: '0 0 36px',
-  borderRadius: 10,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 17,
-};

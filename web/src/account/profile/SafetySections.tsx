@@ -1,5 +1,6 @@
 import type { Beneficiary } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
+import { avatarCircle } from '../../family/ContactAvatar';
 import { button, chip, primary, Row, Section } from './ProfileParts';
 import { initials } from './profileView';
 
@@ -180,19 +181,7 @@ const contactRow: CSSProperties = {
   borderBottom: '1px solid rgba(148, 163, 184, 0.1)',
 };
 
-const avatar: CSSProperties = {
-  width: 36,
-  height: 36,
-  flex: '0 0 36px',
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'linear-gradient(135deg, #8b5cf6, #06b6d4)',
-  color: '#ffffff',
-  fontSize: 13,
-  fontWeight: 700,
-};
+const avatar: CSSProperties = { ...avatarCircle(36), fontSize: 13 };
 
 const iconButton: CSSProperties = {
   width: 34,

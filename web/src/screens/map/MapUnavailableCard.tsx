@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { noticeIcon } from '../../app/styles';
 import { reloadPage } from '../../core/page';
 
 interface Props {
@@ -71,17 +72,7 @@ const card: CSSProperties = {
   textAlign: 'center',
 };
 
-const badge: CSSProperties = {
-  width: 64,
-  height: 64,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 30,
-  background: 'rgba(139, 92, 246, 0.18)',
-  border: '1px solid rgba(139, 92, 246, 0.5)',
-};
+const badge = noticeIcon('rgba(139, 92, 246, 0.18)', 'rgba(139, 92, 246, 0.5)');
 
 const title: CSSProperties = { margin: 0, fontSize: 19, fontWeight: 700, color: '#ffffff' };
 const text: CSSProperties = { margin: 0, fontSize: 14, lineHeight: 1.5, color: '#cbd5e1' };

@@ -1,0 +1,46 @@
+import type { CSSProperties } from 'react';
+
+// The look the account, contact, profile and notice screens share, so one change restyles them all.
+
+export const VIOLET = '#8b5cf6';
+
+export const VIOLET_GRADIENT = `linear-gradient(135deg, ${VIOLET}, #6d28d9)`;
+
+/** The full-width call to action at the foot of a form or screen. */
+export const primaryButton: CSSProperties = {
+  width: '100%',
+  padding: '14px 16px',
+  borderRadius: 14,
+  border: 'none',
+  background: VIOLET_GRADIENT,
+  color: '#ffffff',
+  fontSize: 15,
+  fontWeight: 700,
+  cursor: 'pointer',
+};
+
+export const disabledLook: CSSProperties = { opacity: 0.6, cursor: 'default' };
+
+/** A text input's frame and text on the dark screens; each screen sets its own padding. */
+export const inputSurface: CSSProperties = {
+  width: '100%',
+  borderRadius: 12,
+  border: '1px solid rgba(148, 163, 184, 0.25)',
+  background: 'rgba(255, 255, 255, 0.05)',
+  color: '#f8fafc',
+  fontSize: 15,
+  outline: 'none',
+};
+
+/** The round icon at the head of a notice card, tinted by the card's colour. */
+export const noticeIcon = (background: string, border: string): CSSProperties => ({
+  width: 64,
+  height: 64,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 30,
+  background,
+  border: `1px solid ${border}`,
+});
