@@ -2,6 +2,7 @@ import type { Beneficiary, Identifier } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { errorDetailText } from '../account/errorDetail';
 import { useAlive } from '../account/hooks';
+import { dialogButtons, dialogText, Modal } from '../app/Modal';
 import { disabledLook } from '../app/styles';
 import { deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../core/api';
 import { announceBeneficiariesUpdated } from './beneficiaryEvents';
@@ -10,7 +11,6 @@ import { ContactFields } from './ContactField';
 import { type ContactFormErrors, checkContact } from './contactCheck';
 import { card, column, dangerButton, linkButton, page, primaryButton, smallButton } from './contactStyles';
 import { FootBar } from './FootBar';
-import { dialogButtons, dialogText, Modal } from './Modal';
 
 export interface BeneficiariesManagerProps {
   onSave: () => void;

@@ -1,4 +1,4 @@
-import { dialogButtons, dialogText, Modal } from '../../family/Modal';
+import { dialogButtons, dialogText, Modal } from '../../app/Modal';
 import { button, danger, disabled, errorLine, fieldLabel, input, primary } from './ProfileParts';
 import { ProfilePhoto } from './ProfileSections';
 import type { AccountSettings } from './useAccountSettings';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Modal } from '../../family/Modal';
+import { dialogText, Modal } from '../../app/Modal';
 import { button, disabled, primary } from './ProfileParts';
 import type { PinSetup } from './usePinSetup';
 
@@ -9,7 +9,7 @@ export function PinDialog({ pin, hasPin }: { pin: PinSetup; hasPin: boolean }) {
   const frame = pin.error ? '#ef4444' : complete ? '#22c55e' : 'rgba(148, 163, 184, 0.3)';
   return (
     <Modal title={hasPin ? 'Change SOS PIN' : '🔒 Create Your SOS PIN'} onClose={pin.close}>
-      <p style={text}>
+      <p style={dialogText}>
         {hasPin
           ? 'Enter a new 4-digit PIN to update your emergency security code.'
           : 'Enter a 4-digit security PIN. You will need this PIN to verify identity, cancel emergency distress signals, and unlock all app features.'}
@@ -71,12 +71,10 @@ export function PinCreatedDialog() {
   return (
     <Modal title="🎉 Safety Network Unlocked" onClose={() => undefined}>
       <p style={{ margin: 0, fontSize: 17, fontWeight: 700, textAlign: 'center' }}>SOS PIN Created!</p>
-      <p style={text}>Your emergency security PIN is configured. Taking you to the live map now...</p>
+      <p style={dialogText}>Your emergency security PIN is configured. Taking you to the live map now...</p>
     </Modal>
   );
 }
-
-const text: CSSProperties = { margin: 0, color: '#94a3b8', fontSize: 14, lineHeight: 1.5 };
 
 const pinInput: CSSProperties = {
   width: '100%',
