@@ -18,7 +18,7 @@ import { watchedUserRoutes } from './routes/watched-users';
 import { webAppRoutes } from './routes/web-app';
 import { createAvatarAddresses } from './services/avatar-addresses';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google-identity';
-import { startRetentionSchedule } from './services/retention';
+import { runRetention, startRetentionSchedule } from './services/retention';
 import { createOutboxSmsGateway, type SmsGateway } from './services/sms-gateway';
 import { createTokenService } from './services/tokens';
 
@@ -77,7 +77,7 @@ export async function buildApp({ config, db, logger, sms }: BuildAppOptions): Pr
   await app.register(watchedUserRoutes, { prefix: '/api', db, tokens, avatars });
   let stopRetention: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
-    stopRetention = startRetentionSchedule(db, app.log);
+    stopRetention = startRetentionSchedule(() => runRetention(db), app.log);
   });
   app.addHook('onClose', async () => {
     await stopRetention?.();

@@ -1,5 +1,6 @@
 import type { AppNotification, SosRecord, SosTriggerResponse } from '@korvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { findPosition } from '../src/repositories/positions';
 import { insertSosAlert } from '../src/repositories/sos';
 import { findUserById } from '../src/repositories/users';
@@ -481,6 +482,25 @@ describe('keeping and deleting alerts', () => {
       [],
     );
     expect((await notificationsOf(t.app, bola)).map((n) => n.title)).toEqual(['young']);
+  });
+
+  it('runs the retention job when the server starts', async () => {
+    const ada = await registerUser(t.app);
+    const longAgo = new Date(Date.now() - 400 * 24 * 60 * MINUTE);
+    await insertSosAlert(t.db, {
+      user_id: ada.user.id,
+      triggered_at: longAgo,
+      lat: null,
+      lng: null,
+      queued_id: null,
+      resolved_at: longAgo,
+      resolution_note: null,
+    });
+    const server = await buildApp({ config: t.config, db: t.db });
+    await server.ready();
+    // Closing waits for the run that started with it.
+    await server.close();
+    expect(await sosOf(ada)).toEqual([]);
   });
 
   it('deleting the account removes its alerts, their texts and PIN tries, and what they told others', async () => {

@@ -35,10 +35,13 @@ export interface RetentionLog {
  * database each run it, which only repeats a delete that finds nothing. Stopping waits for a run in
  * progress, so the database is never closed under it.
  */
-export function startRetentionSchedule(db: Db, log: RetentionLog): () => Promise<void> {
+export function startRetentionSchedule(
+  job: () => Promise<RetentionResult>,
+  log: RetentionLog,
+): () => Promise<void> {
   let running: Promise<void> = Promise.resolve();
   const run = () => {
-    running = runRetention(db).then(
+    running = job().then(
       (result) => log.info(result, 'Retention job finished'),
       (error: unknown) => log.error({ err: error }, 'Retention job failed'),
     );
