@@ -1,6 +1,6 @@
 import type { VibePin } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
-import { applyConfirmation, confirmationCount, isPinAuthor, pinsFromListAnswer } from './vibePin';
+import { applyConfirmation, confirmationCount, isPinAuthor } from './vibePin';
 
 const pin = (fields: Partial<VibePin> = {}): VibePin => ({
   id: 7,
@@ -9,18 +9,6 @@ const pin = (fields: Partial<VibePin> = {}): VibePin => ({
   lng: 3.4,
   created_at: '2024-05-01T10:00:00Z',
   ...fields,
-});
-
-describe('pinsFromListAnswer', () => {
-  it.each([
-    ['a list', [pin()], 1],
-    ['a record with data', { data: [pin(), pin({ id: 8 })] }, 2],
-    ['a record without a list', { data: 'none' }, 0],
-    ['null', null, 0],
-    ['text', 'oops', 0],
-  ])('reads %s', (_case, body, count) => {
-    expect(pinsFromListAnswer(body)).toHaveLength(count);
-  });
 });
 
 describe('applyConfirmation', () => {

@@ -2,16 +2,6 @@ import type { ConfirmVibePinResponse, VibePin } from '@korvane/protocol';
 
 // What every reader of a vibe pin agrees on: its count, its author, and how a confirm answer changes it.
 
-/** The list answer is a list, or a record whose `data` is one; anything else counts as no pins. */
-export function pinsFromListAnswer(body: unknown): VibePin[] {
-  if (Array.isArray(body)) return body as VibePin[];
-  if (body !== null && typeof body === 'object') {
-    const data = (body as { data?: unknown }).data;
-    if (Array.isArray(data)) return data as VibePin[];
-  }
-  return [];
-}
-
 /** Readers show 1 for a pin no one has confirmed yet: its reporter stands behind it. */
 export function confirmationCount(pin: Pick<VibePin, 'confirmation_count'>): number {
   return pin.confirmation_count || 1;

@@ -1,17 +1,11 @@
 import type { Beneficiary, VibePin } from '@korvane/protocol';
 import { getMe, getSosPinStatus, listBeneficiaries, listVibePins } from '../../core/api';
+import { listFromAnswer } from '../../core/api/listAnswer';
 import { readCache, writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
 import { isLocationSharingEnabled } from '../../location/LocationSharing';
-import { pinsFromListAnswer } from '../../vibes/vibePin';
 import { storedAvatar } from './profileStore';
-import {
-  beneficiariesFromAnswer,
-  buildProfileView,
-  isRecord,
-  ownVibes,
-  type ProfileView,
-} from './profileView';
+import { buildProfileView, isRecord, ownVibes, type ProfileView } from './profileView';
 
 export interface ProfileContent {
   profile: ProfileView;
@@ -61,8 +55,8 @@ export async function freshProfile(): Promise<ProfileContent> {
   ]);
   const user = me.data ?? {};
   writeCache('current_user', user);
-  const beneficiaries = beneficiariesFromAnswer(beneficiaryAnswer.data);
-  const pins = pinsFromListAnswer(pinAnswer.data);
+  const beneficiaries = listFromAnswer<Beneficiary>(beneficiaryAnswer.data);
+  const pins = listFromAnswer<VibePin>(pinAnswer.data);
   writeCache('beneficiaries', beneficiaries);
   writeCache('vibe_pins', pins);
   const hasPin = isRecord(pinStatus.data) && pinStatus.data.has_sos_pin === true;

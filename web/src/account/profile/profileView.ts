@@ -1,4 +1,4 @@
-import type { Beneficiary, VibePin } from '@korvane/protocol';
+import type { VibePin } from '@korvane/protocol';
 import { isPinAuthor } from '../../vibes/vibePin';
 
 /** What the profile screen shows of the user, built from the user record and device state. */
@@ -46,13 +46,6 @@ export function buildProfileView(user: unknown, facts: ProfileFacts): ProfileVie
     if (avatar !== '') view.avatar_url = avatar;
   }
   return view;
-}
-
-/** A list answer as the profile takes it: the list itself, or the list in its `data` field. */
-export function beneficiariesFromAnswer(body: unknown): Beneficiary[] {
-  if (Array.isArray(body)) return body as Beneficiary[];
-  const data = isRecord(body) ? body.data : undefined;
-  return Array.isArray(data) ? (data as Beneficiary[]) : [];
 }
 
 export function ownVibes(pins: readonly VibePin[], userId: string): VibePin[] {

@@ -1,11 +1,12 @@
 import type { Beneficiary, Identifier } from '@korvane/protocol';
 import { type Dispatch, type SetStateAction, useState } from 'react';
 import { addBeneficiary, deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../../core/api';
+import { listFromAnswer } from '../../core/api/listAnswer';
 import { announceBeneficiariesUpdated } from '../../family/beneficiaryEvents';
 import { checkContact } from '../../family/contactCheck';
 import { useAlive } from '../hooks';
 import { failureText } from './failureText';
-import { beneficiariesFromAnswer, isRecord } from './profileView';
+import { isRecord } from './profileView';
 
 const TEXTS = {
   invalidName: 'Please enter a valid contact name (at least 2 letters)',
@@ -64,7 +65,7 @@ export function useProfileContacts(setContacts: Dispatch<SetStateAction<Benefici
         // The contact exists now: a failed reload must not report the add as failed and invite a copy.
         try {
           const { data } = await listBeneficiaries();
-          if (alive.current) setContacts(beneficiariesFromAnswer(data));
+          if (alive.current) setContacts(listFromAnswer<Beneficiary>(data));
         } catch (reloadFailure) {
           console.warn('Failed to reload beneficiaries:', reloadFailure);
           if (alive.current) setContacts((list) => withAdded(list, added.data));

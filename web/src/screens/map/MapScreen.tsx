@@ -13,11 +13,12 @@ import { BottomTabBar } from '../../app/BottomTabBar';
 import { BrandMark } from '../../app/BrandMark';
 import { PIN_SETUP_PATH, SOS_PATH } from '../../app/guards';
 import { confirmVibePin, deleteVibePin, getSosPinStatus, listVibePins } from '../../core/api';
+import { listFromAnswer } from '../../core/api/listAnswer';
 import { reloadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
 import { deviceGeolocation } from '../../location/deviceGeolocation';
-import { applyConfirmation, isPinAuthor, pinsFromListAnswer } from '../../vibes/vibePin';
+import { applyConfirmation, isPinAuthor } from '../../vibes/vibePin';
 import { BaseMap } from './BaseMap';
 import { ScreenCamera, type ViewState } from './camera';
 import {
@@ -113,7 +114,7 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
 
     listVibePins()
       .then(({ data }) => {
-        if (alive.current) setVibePins(pinsFromListAnswer(data));
+        if (alive.current) setVibePins(listFromAnswer<VibePin>(data));
       })
       .catch((error: unknown) => console.warn('Failed to load vibe pins:', error));
 
