@@ -295,6 +295,18 @@ describe('an alert raised without a connection', () => {
     ).toBe('tel:112');
   });
 
+  it('without a fresh fix queues the position tracking has shown', async () => {
+    deviceOffline();
+    device.triggerFix = null;
+    api({ trigger: 'network-error', list: 'network-error' });
+    show();
+    act(() => device.onFix?.({ latitude: 6.6, longitude: 3.35, accuracy: 8, source: 'gps_watch' }));
+
+    await screen.findByText(/Offline SMS dispatch is ready below/);
+    const queue = JSON.parse(localStorage.getItem(StorageKeys.offlineSosQueue) ?? '[]');
+    expect(queue).toEqual([expect.objectContaining({ triggered_lat: 6.6, triggered_lng: 3.35 })]);
+  });
+
   it('without any beneficiary offers the one general SMS link', async () => {
     deviceOffline();
     api({ trigger: 'network-error', list: 'network-error', [BENEFICIARIES]: 'network-error' });

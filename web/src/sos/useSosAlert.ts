@@ -176,7 +176,7 @@ export function useSosAlert({ positionRef, showIfNone, showElapsed }: SosAlertIn
     }
   }
 
-  async function send(fix: ShownPosition | null, shownAtStart: ShownPosition | null) {
+  async function send(fix: ShownPosition | null) {
     const payload: SosTriggerPayload = {
       trip_id: null,
       triggered_lat: fix?.latitude ?? 0,
@@ -196,10 +196,12 @@ export function useSosAlert({ positionRef, showIfNone, showElapsed }: SosAlertIn
         return;
       }
       console.error('[SOSActive] Failed to trigger SOS:', error);
+      // Without a fresh fix the queued alert carries the latest position tracking has shown by now.
+      const shown = positionRef.current;
       const queued = {
         ...payload,
-        triggered_lat: fix?.latitude ?? shownAtStart?.latitude ?? 0,
-        triggered_lng: fix?.longitude ?? shownAtStart?.longitude ?? 0,
+        triggered_lat: fix?.latitude ?? shown?.latitude ?? 0,
+        triggered_lng: fix?.longitude ?? shown?.longitude ?? 0,
       };
       if (isNetworkFailure(error)) queueTrigger(queued, OFFLINE_TRIGGER_TEXT);
       else if (backendDidNotTake(error)) queueTrigger(queued, failureText(error, TRIGGER_FAILED_TEXT));
@@ -213,7 +215,6 @@ export function useSosAlert({ positionRef, showIfNone, showElapsed }: SosAlertIn
     const stored = readActiveSos();
     const storedAge = ageInSeconds(stored.start, Date.now());
     if (storedAge !== null) showElapsed(storedAge);
-    const shownAtStart = positionRef.current;
 
     try {
       const active = activeSosOf((await listMySos()).data);
@@ -242,7 +243,7 @@ export function useSosAlert({ positionRef, showIfNone, showElapsed }: SosAlertIn
     const fix = await triggerPosition();
     if (!alive.current) return;
     if (fix) showIfNone(fix);
-    await send(fix, shownAtStart);
+    await send(fix);
     if (alive.current) setSending(false);
   }
 
