@@ -99,7 +99,7 @@ function watcherIds(links: readonly LinkWithContact[]): string[] {
   return [...new Set(links.filter(isWatcherLink).map((link) => link.registered_user_id))];
 }
 
-export function mapsLink(mapsLinkUrl: string, position: Position): string {
+function mapsLink(mapsLinkUrl: string, position: Position): string {
   return `${mapsLinkUrl}${position.lat},${position.lng}`;
 }
 
