@@ -1,16 +1,14 @@
 import type { VibeCategory } from '@korvane/protocol';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { MapRef } from 'react-map-gl/maplibre';
 import { Marker } from 'react-map-gl/maplibre';
 import { useLocation, useNavigate } from 'react-router';
 import { PIN_OUTLINE } from '../app/BrandMark';
 import { MAP_PATH } from '../app/guards';
 import { createVibePin } from '../core/api';
 import { type PlaceResult, searchPlaces } from '../geo';
-import { BaseMap } from '../screens/map/BaseMap';
 import { ScreenCamera } from '../screens/map/camera';
 import { readLastLocation } from '../screens/map/lastLocation';
-import { MapUnavailableCard } from '../screens/map/MapUnavailableCard';
+import { ScreenMap } from '../screens/map/ScreenMap';
 import { useMapStyle } from '../screens/map/useMapStyle';
 import {
   type ChosenLocation,
@@ -51,11 +49,9 @@ export function ReportVibeScreen() {
     () => new ScreenCamera({ ...(start ?? LAGOS), zoom: start ? 15 : 13, pitch: 0, bearing: 0 }),
     [start],
   );
-  const { webGLAvailable, mapStyleUrl, onMapError } = useMapStyle('ReportVibe');
+  const mapStyle = useMapStyle('ReportVibe');
   const search = usePlaceSearch(mapCentre);
   const alive = useAlive();
-  // Stable, so the map view is handed over once rather than on every redraw.
-  const attachMap = useCallback((map: MapRef | null) => camera.attach(map), [camera]);
   const centreMoved = useCallback(({ longitude, latitude }: MapCentre) => {
     setMapCentre((old) =>
       old.longitude === longitude && old.latitude === latitude ? old : { longitude, latitude },
@@ -153,33 +149,22 @@ export function ReportVibeScreen() {
       ) : (
         <section className="report-vibe__location">
           <div className="report-vibe__map">
-            {webGLAvailable ? (
-              <BaseMap
-                ref={attachMap}
-                initialViewState={camera.viewState}
-                mapStyle={mapStyleUrl}
-                onError={onMapError}
-                onMoveStart={(event) => camera.moveStarted(event)}
-                onMove={(event) => camera.moved(event)}
-                onMoveEnd={(event) => {
-                  camera.moveEnded(event);
-                  centreMoved(event.viewState);
-                }}
-                onClick={(event) => {
-                  const { lng, lat } = event.lngLat;
-                  if (Number.isFinite(lng) && Number.isFinite(lat))
-                    setChosen({ latitude: lat, longitude: lng });
-                }}
-              >
-                {chosen && (
-                  <Marker longitude={chosen.longitude} latitude={chosen.latitude} anchor="bottom">
-                    <ChosenPin />
-                  </Marker>
-                )}
-              </BaseMap>
-            ) : (
-              <MapUnavailableCard />
-            )}
+            <ScreenMap
+              camera={camera}
+              styleState={mapStyle}
+              onMoveEnd={(event) => centreMoved(event.viewState)}
+              onClick={(event) => {
+                const { lng, lat } = event.lngLat;
+                if (Number.isFinite(lng) && Number.isFinite(lat))
+                  setChosen({ latitude: lat, longitude: lng });
+              }}
+            >
+              {chosen && (
+                <Marker longitude={chosen.longitude} latitude={chosen.latitude} anchor="bottom">
+                  <ChosenPin />
+                </Marker>
+              )}
+            </ScreenMap>
           </div>
 
           <div className="report-vibe__search">

@@ -7,7 +7,6 @@ import {
   useMemo,
   useState,
 } from 'react';
-import type { MapRef } from 'react-map-gl/maplibre';
 import { useLocation, useNavigate } from 'react-router';
 import { BottomTabBar } from '../../app/BottomTabBar';
 import { BrandMark } from '../../app/BrandMark';
@@ -19,7 +18,6 @@ import { writeCache } from '../../core/store/cache';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
 import { deviceGeolocation } from '../../location/deviceGeolocation';
 import { applyConfirmation, isPinAuthor } from '../../vibes/vibePin';
-import { BaseMap } from './BaseMap';
 import { ScreenCamera, type ViewState } from './camera';
 import {
   createDestinationStore,
@@ -29,8 +27,8 @@ import {
 } from './destination';
 import { readLastLocation } from './lastLocation';
 import { DestinationMarker, UserMarker, VibePinMarkers } from './MapLayers';
-import { MapUnavailableCard } from './MapUnavailableCard';
 import { createPositionIntake, type SmoothedPosition } from './positionIntake';
+import { ScreenMap } from './ScreenMap';
 import { SosPinDialog } from './SosPinDialog';
 import { knownCurrentUserId, settleCurrentUserId, storedHasSosPin } from './signedInUser';
 import { decideSosEntry } from './sosEntry';
@@ -72,7 +70,7 @@ export function MapScreen() {
 function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
   const navigate = useNavigate();
   const location = useLocation();
-  const { webGLAvailable, mapStyleUrl, onMapError } = useMapStyle('MapScreen');
+  const mapStyle = useMapStyle('MapScreen');
   const [camera] = useState(() => new ScreenCamera(START_VIEW));
   const [perspective, setPerspective] = useState<Perspective>('street');
   const [userPosition, setUserPosition] = useState<SmoothedPosition | null>(null);
@@ -162,8 +160,6 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
     };
   }, []);
 
-  const attachMap = useCallback((map: MapRef | null) => camera.attach(map), [camera]);
-
   const openSos = () => {
     void decideSosEntry(hasSosPin).then((decision) => {
       if (!alive.current) return;
@@ -250,33 +246,21 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
     <main className={`map-screen${chromeVisible ? '' : ' map-screen--chrome-hidden'}`}>
       <h1 className="map-screen__title">Map</h1>
       <div className="map-screen__map">
-        {webGLAvailable ? (
-          <BaseMap
-            ref={attachMap}
-            initialViewState={camera.viewState}
-            mapStyle={mapStyleUrl}
-            onError={onMapError}
-            onMoveStart={(event) => camera.moveStarted(event)}
-            onMove={(event) => camera.moved(event)}
-            onMoveEnd={(event) => camera.moveEnded(event)}
-          >
-            {userPosition && <UserMarker position={userPosition} />}
-            {destination && <DestinationMarker destination={destination} />}
-            <VibePinMarkers pins={vibePins} onSelect={selectPin} />
-            {selectedPin && (
-              <VibePinPopup
-                pin={selectedPin}
-                canDelete={isPinAuthor(selectedPin, currentUserId)}
-                onConfirm={() => void confirmPin(selectedPin)}
-                onDelete={() => void deletePin(selectedPin)}
-                onDirections={() => directionsTo(selectedPin)}
-                onClose={() => setSelectedPinId(null)}
-              />
-            )}
-          </BaseMap>
-        ) : (
-          <MapUnavailableCard />
-        )}
+        <ScreenMap camera={camera} styleState={mapStyle}>
+          {userPosition && <UserMarker position={userPosition} />}
+          {destination && <DestinationMarker destination={destination} />}
+          <VibePinMarkers pins={vibePins} onSelect={selectPin} />
+          {selectedPin && (
+            <VibePinPopup
+              pin={selectedPin}
+              canDelete={isPinAuthor(selectedPin, currentUserId)}
+              onConfirm={() => void confirmPin(selectedPin)}
+              onDelete={() => void deletePin(selectedPin)}
+              onDirections={() => directionsTo(selectedPin)}
+              onClose={() => setSelectedPinId(null)}
+            />
+          )}
+        </ScreenMap>
       </div>
       {selectedPin && <div className="map-screen__dim" />}
 
