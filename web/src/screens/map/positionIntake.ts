@@ -1,16 +1,9 @@
+import type { RawFix } from '../../location';
 import { writeLastLocation } from './lastLocation';
 import { type Telemetry, telemetryFromFix } from './telemetry';
 
 // Every fix of the map screen's tracking goes through here: the chip takes it as it is, the user's
 // position only what the smoother passes on.
-
-export interface IntakeFix {
-  latitude: number;
-  longitude: number;
-  accuracy?: number | null;
-  speed?: number | null;
-  heading?: number | null;
-}
 
 export interface SmoothedPosition {
   latitude: number;
@@ -40,7 +33,7 @@ export interface IntakeListeners {
 }
 
 export function createPositionIntake(smoother: FixSmoother, listeners: IntakeListeners) {
-  return (fix: IntakeFix): void => {
+  return (fix: RawFix): void => {
     console.log('Location accuracy:', fix.accuracy, 'metres');
     listeners.telemetry(telemetryFromFix(fix));
     const threshold = smoother.maxAccuracyThreshold;
