@@ -1,16 +1,10 @@
 import type { Beneficiary, VibePin } from '@korvane/protocol';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerUser, type TestApp, testApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile, registerUser } from './harness';
 import { addLink, call, confirmedLink, notificationsOf } from './links';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = appForFile();
 
 interface UserColumn {
   table_name: string;

@@ -1,24 +1,17 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findUserById } from '../src/repositories/users';
 import {
+  appForFile,
   bearer,
   detailOf,
   registerUser,
   registrationBody,
   someAddress,
   TEST_JWT_SECRET,
-  type TestApp,
-  testApp,
 } from './harness';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = appForFile();
 
 function post(url: string, payload: unknown, headers: Record<string, string> = {}) {
   return t.app.inject({

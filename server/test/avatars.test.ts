@@ -1,5 +1,5 @@
 import type { Beneficiary } from '@korvane/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NO_FILE, NOT_A_FORM, ONE_FILE_ONLY } from '../src/http/multipart';
 import { findAvatar } from '../src/repositories/avatars';
 import { findUserById } from '../src/repositories/users';
@@ -14,23 +14,10 @@ import {
   PICTURE_TYPE_MISMATCH,
   PICTURE_TYPE_REFUSED,
 } from '../src/services/images';
-import {
-  detailOf,
-  type RegisteredUser,
-  registerUser,
-  TEST_JWT_SECRET,
-  type TestApp,
-  testApp,
-} from './harness';
+import { appForFile, detailOf, type RegisteredUser, registerUser, TEST_JWT_SECRET } from './harness';
 import { addLink, call, confirmedLink, respond } from './links';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = appForFile();
 
 // Only the leading signature decides the kind, so a few bytes after it stand in for a whole picture.
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF jpeg body')]);

@@ -1,5 +1,5 @@
 import type { Beneficiary } from '@korvane/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LINK_REQUESTS_PER_HOUR } from '../src/routes/beneficiaries';
 import {
   ALREADY_ANSWERED,
@@ -9,16 +9,10 @@ import {
   OWN_NUMBER,
   OWNER_ONLY,
 } from '../src/services/beneficiaries';
-import { detailOf, type RegisteredUser, registerUser, type TestApp, testApp, uniquePhone } from './harness';
+import { appForFile, detailOf, type RegisteredUser, registerUser, uniquePhone } from './harness';
 import { addLink, call, confirmedLink, notificationsOf, respond } from './links';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = appForFile();
 
 /** Three fresh people per test, so no test sees another's links or notifications. */
 async function people() {

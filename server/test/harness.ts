@@ -6,7 +6,7 @@ import type { UserRecord } from '@korvane/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import type { Logger } from 'pino';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { type Db, openMigratedDatabase } from '../src/db';
@@ -96,6 +96,21 @@ export async function testApp(
       await database.close();
     },
   };
+}
+
+/**
+ * One app for every test of the file: started before the first, closed after the last. The record is
+ * filled in when the app has started, so read it inside tests and hooks only.
+ */
+export function appForFile(): TestApp {
+  const shared = {} as TestApp;
+  beforeAll(async () => {
+    Object.assign(shared, await testApp());
+  });
+  afterAll(async () => {
+    await shared.close();
+  });
+  return shared;
 }
 
 /** A different client address per call, so the generous per-address limits never decide a test. */

@@ -1,16 +1,10 @@
 import type { AppNotification } from '@korvane/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NOTIFICATION_LIST_LIMIT, NOTIFICATION_NOT_FOUND, notify } from '../src/services/notifications';
-import { detailOf, type RegisteredUser, registerUser, type TestApp, testApp } from './harness';
+import { appForFile, detailOf, type RegisteredUser, registerUser } from './harness';
 import { call, notificationsOf } from './links';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = appForFile();
 
 async function send(user: RegisteredUser, title: string): Promise<void> {
   await notify(t.db, [user.user.id], { type: 'sos_alert', title, message: `${title} message` });

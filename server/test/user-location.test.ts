@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findPosition } from '../src/repositories/positions';
 import { OUTSIDE_NIGERIA } from '../src/services/locations';
-import { bearer, detailOf, type RegisteredUser, registerUser, type TestApp, testApp } from './harness';
+import { appForFile, bearer, detailOf, type RegisteredUser, registerUser } from './harness';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = appForFile();
 
 function put(user: RegisteredUser | undefined, payload: unknown) {
   return t.app.inject({

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { findPosition } from '../src/repositories/positions';
 import { insertVibePin } from '../src/repositories/vibe-pins';
 import { OUTSIDE_NIGERIA } from '../src/services/locations';
@@ -13,18 +13,14 @@ import {
   toggleConfirmation,
   VIBE_PIN_LIFETIME_MS,
 } from '../src/services/vibe-pins';
-import { bearer, detailOf, type RegisteredUser, registerUser, type TestApp, testApp } from './harness';
+import { appForFile, bearer, detailOf, type RegisteredUser, registerUser } from './harness';
 
-let t: TestApp;
+const t = appForFile();
 let ada: RegisteredUser;
 let bola: RegisteredUser;
 beforeAll(async () => {
-  t = await testApp();
   ada = await registerUser(t.app, { full_name: 'Ada Obi' });
   bola = await registerUser(t.app, { full_name: 'Bola Ade' });
-});
-afterAll(async () => {
-  await t.close();
 });
 
 const lekki = { lat: 6.4478, lng: 3.4723 };
