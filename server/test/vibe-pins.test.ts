@@ -14,6 +14,7 @@ import {
   VIBE_PIN_LIFETIME_MS,
 } from '../src/services/vibe-pins';
 import { appForFile, bearer, detailOf, type RegisteredUser, registerUser } from './harness';
+import { call as callAs, type Method } from './links';
 
 const t = appForFile();
 let ada: RegisteredUser;
@@ -25,13 +26,8 @@ beforeAll(async () => {
 
 const lekki = { lat: 6.4478, lng: 3.4723 };
 
-function call(method: 'GET' | 'POST' | 'DELETE', url: string, user?: RegisteredUser, payload?: unknown) {
-  return t.app.inject({
-    method,
-    url,
-    headers: user === undefined ? {} : bearer(user.token),
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
+function call(method: Method, url: string, user?: RegisteredUser, payload?: unknown) {
+  return callAs(t.app, method, url, user, payload);
 }
 
 async function create(user: RegisteredUser, fields: Record<string, unknown> = {}): Promise<ListedVibePin> {
