@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { googleFake, grantAccessToken } from './fakeGoogle.testing';
 import { LoginScreen } from './LoginScreen';
 import {
   backend,
+  freshGoogleEachTest,
   GOOGLE_AUTH,
   hostIdentity,
   inHost,
@@ -32,15 +33,7 @@ function fillIn(phone: string, password: string) {
   fireEvent.change(passwordField(), { target: { value: password } });
 }
 
-beforeEach(() => {
-  googleFake.reset();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  delete window.NativeKorvane;
-});
+freshGoogleEachTest();
 
 describe('phone and password sign-in', () => {
   it.each([

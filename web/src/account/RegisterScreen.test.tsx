@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { googleFake } from './fakeGoogle.testing';
 import { RegisterScreen } from './RegisterScreen';
-import { backend, landedOn, renderScreen } from './screens.testing';
+import { backend, freshGoogleEachTest, landedOn, renderScreen } from './screens.testing';
 
 vi.mock('@react-oauth/google', () => import('./fakeGoogle.testing'));
 
@@ -39,11 +39,7 @@ function credential(claims: Record<string, unknown>): string {
   return `eyJhbGciOiJSUzI1NiJ9.${part}.c2lnbmF0dXJl`;
 }
 
-beforeEach(() => {
-  googleFake.reset();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+freshGoogleEachTest();
 
 describe('a local account', () => {
   it('sends the trimmed, lower-cased e-mail and the +234 phone, stores the token and continues to onboarding', async () => {

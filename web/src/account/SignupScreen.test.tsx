@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { googleFake, grantAccessToken } from './fakeGoogle.testing';
 import { SignupScreen } from './SignupScreen';
 import {
   backend,
+  freshGoogleEachTest,
   GOOGLE_AUTH,
   hostIdentity,
   inHost,
@@ -29,15 +30,7 @@ function show() {
   return renderScreen('/signup', <SignupScreen />);
 }
 
-beforeEach(() => {
-  googleFake.reset();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  delete window.NativeKorvane;
-});
+freshGoogleEachTest();
 
 describe('sign-up with Google inside the host', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { type FakeAnswer, fakeFetch, type SeenRequest } from '../core/api/fakeFetch.testing';
+import { googleFake } from './fakeGoogle.testing';
 
 // Shared by the account screens' tests: the screen at its path, any other path as a probe showing
 // where the screen sent the user and with which navigation state; the backend answered per path.
@@ -62,4 +63,16 @@ export const hostIdentity = [
 export function inHost(launch: () => void = vi.fn()) {
   window.NativeKorvane = { launchGoogleSignIn: launch };
   return launch;
+}
+
+/** Every test starts with a fresh Google stand-in, outside the host, and the screens' expected logs kept quiet. */
+export function freshGoogleEachTest() {
+  beforeEach(() => {
+    googleFake.reset();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    delete window.NativeKorvane;
+  });
 }
