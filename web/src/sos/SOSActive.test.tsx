@@ -13,7 +13,7 @@ import { SOSActive } from './SOSActive';
 const device = vi.hoisted(() => ({
   onFix: undefined as FixCallback | undefined,
   stopTracking: vi.fn(),
-  triggerFix: null as PositionFix | null,
+  triggerFix: null as PositionFix | null | 'hang',
   address: 'Herbert Macaulay Way, Yaba, Lagos Mainland, Lagos',
 }));
 
@@ -24,7 +24,10 @@ vi.mock('../location', async (importOriginal) => ({
     return device.stopTracking;
   },
 }));
-vi.mock('./triggerPosition', () => ({ triggerPosition: async () => device.triggerFix }));
+vi.mock('./triggerPosition', () => ({
+  triggerPosition: () =>
+    device.triggerFix === 'hang' ? new Promise(() => {}) : Promise.resolve(device.triggerFix),
+}));
 vi.mock('./alarm', () => ({ stopSosAlarm: vi.fn() }));
 vi.mock('../geo', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../geo')>()),
@@ -207,6 +210,18 @@ describe('raising the alert on entry', () => {
     await screen.findByText('Notified 0 beneficiaries.');
     expect(posts(fake)[0]?.json()).toEqual({ trip_id: null, triggered_lat: 0, triggered_lng: 0 });
     expect(stored().id).toMatch(/^sos_\d{13}$/);
+  });
+
+  it('goes out with tracking’s fix when that comes before the one-shot answers', async () => {
+    device.triggerFix = 'hang';
+    const fake = api();
+    show();
+    await waitFor(() => expect(fake.to(SOS)).toHaveLength(1));
+    expect(posts(fake)).toEqual([]);
+
+    act(() => device.onFix?.({ latitude: 6.6, longitude: 3.35, accuracy: 8, source: 'gps_high' }));
+    await screen.findByText('Notified 1 beneficiary.');
+    expect(posts(fake)[0]?.json()).toEqual({ trip_id: null, triggered_lat: 6.6, triggered_lng: 3.35 });
   });
 
   it('refused by the backend shows its detail, queues nothing and offers the SMS links', async () => {

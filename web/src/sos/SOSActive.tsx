@@ -28,8 +28,8 @@ const emptyPin = () => Array.from({ length: PIN_LENGTH }, () => '');
 export function SOSActive() {
   const navigate = useNavigate();
   const [elapsed, setElapsed] = useElapsedSeconds();
-  const { position, positionRef, address, showIfNone } = useSosPosition();
-  const alert = useSosAlert({ positionRef, showIfNone, showElapsed: setElapsed });
+  const { position, positionRef, address, showIfNone, firstShown } = useSosPosition();
+  const alert = useSosAlert({ positionRef, showIfNone, firstShown, showElapsed: setElapsed });
   const [sirenToggle, setSirenToggle] = useState(false);
   const [padOpen, setPadOpen] = useState(false);
   const [digits, setDigits] = useState(emptyPin);

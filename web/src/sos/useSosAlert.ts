@@ -47,6 +47,7 @@ export const REDELIVERY_INTERVAL_MS = 15_000;
 export interface SosAlertInputs {
   positionRef: RefObject<ShownPosition | null>;
   showIfNone(fix: ShownPosition): void;
+  firstShown(): Promise<ShownPosition>;
   showElapsed(seconds: number): void;
 }
 
@@ -68,7 +69,7 @@ const isOver = (error: unknown) =>
  * Raising, following and ending the user's alert on the SOS screen. Every answer that arrives after the
  * screen was left is dropped: no store write, no event, no navigation.
  */
-export function useSosAlert({ positionRef, showIfNone, showElapsed }: SosAlertInputs) {
+export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }: SosAlertInputs) {
   const navigate = useNavigate();
   const storedPinFlag = persistentStore.get(StorageKeys.hasSosPin);
   const [hasPin, setHasPin] = useState(storedPinFlag === null || storedPinFlag === 'true');
@@ -240,7 +241,9 @@ export function useSosAlert({ positionRef, showIfNone, showElapsed }: SosAlertIn
       return;
     }
 
-    const fix = await triggerPosition();
+    // Whichever comes first: the one-shot fix, or tracking's (a one-shot beside a running watch may
+    // only answer at its time-out, and the alert must not wait for that).
+    const fix = await Promise.race([triggerPosition(), firstShown()]);
     if (!alive.current) return;
     if (fix) showIfNone(fix);
     await send(fix);

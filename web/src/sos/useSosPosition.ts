@@ -26,15 +26,21 @@ export function useSosPosition() {
   const [address, setAddress] = useState(LOCATING_ADDRESS_TEXT);
   const positionRef = useRef<ShownPosition | null>(null);
   positionRef.current = position;
+  const waiting = useRef<((shown: ShownPosition) => void)[]>([]);
 
   useEffect(() => {
     const smoother = new GPSSmoother();
     return startTracking(
       (fix) => {
         const smoothed = smoother.process(fix)?.smoothed;
-        setPosition(
-          shownFrom(smoothed?.latitude ?? fix.latitude, smoothed?.longitude ?? fix.longitude, fix.accuracy),
+        const shown = shownFrom(
+          smoothed?.latitude ?? fix.latitude,
+          smoothed?.longitude ?? fix.longitude,
+          fix.accuracy,
         );
+        positionRef.current = shown;
+        setPosition(shown);
+        for (const resume of waiting.current.splice(0)) resume(shown);
       },
       (error) => console.warn('[SOSActive] SOS location watch error:', error),
     );
@@ -86,5 +92,12 @@ export function useSosPosition() {
     if (positionRef.current === null) setPosition(shownFrom(fix.latitude, fix.longitude, fix.accuracy));
   };
 
-  return { position, positionRef, address, showIfNone };
+  /** The shown position, or the first one tracking delivers; never settles when none comes. */
+  const firstShown = (): Promise<ShownPosition> =>
+    new Promise((resolve) => {
+      if (positionRef.current !== null) resolve(positionRef.current);
+      else waiting.current.push(resolve);
+    });
+
+  return { position, positionRef, address, showIfNone, firstShown };
 }
