@@ -245,6 +245,27 @@ describe('raising the alert on entry', () => {
     expect(changes).toEqual([{ active: true, sosId: OFFLINE_SOS_MARKER }]);
   });
 
+  it('met by a server fault is tried again from the queue every 15 s while the screen is open', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let faults = 1;
+    const fake = api({
+      trigger: () =>
+        faults-- > 0
+          ? { status: 500, body: { detail: 'Internal Server Error' } }
+          : { status: 201, body: TRIGGERED },
+    });
+    show();
+    await screen.findByText('SOS failed: Internal Server Error');
+
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    await screen.findByText('Notified 1 beneficiary.');
+    expect(posts(fake)).toHaveLength(2);
+    expect(stored().id).toBe('sos-1');
+    expect(queuedSosIds()).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(posts(fake)).toHaveLength(2);
+  });
+
   it('waits for the PIN status when no flag is stored; a status call that fails lets the alert go out', async () => {
     localStorage.removeItem(StorageKeys.hasSosPin);
     const fake = api({ [PIN_STATUS]: 'network-error' });
