@@ -9,7 +9,9 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoutedApp } from './AppRoutes';
 
-// The two wrapped screens have their own tests; here only the wrappers' callbacks matter.
+// These screens have their own tests; here only where the routes lead and the wrappers' callbacks matter.
+// The SOS screen would raise a real alert on entry.
+vi.mock('../sos/SOSActive', () => ({ SOSActive: () => <h1>SOS</h1> }));
 vi.mock('../family/EmergencyContactsOnboarding', () => ({
   EmergencyContactsOnboarding: ({ onNext, onBack }: { onNext: () => void; onBack: () => void }) => (
     <>
