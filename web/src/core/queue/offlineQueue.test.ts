@@ -236,6 +236,37 @@ describe('SOS queue', () => {
   });
 });
 
+describe('records of another account', () => {
+  const tokenOf = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
+  const signIn = (sub: string) => persistentStore.set(StorageKeys.token, tokenOf(sub));
+
+  it('are kept until their own account signs in, and sent without the owner mark', async () => {
+    signIn('user-a');
+    enqueueLocation(fix(1));
+    enqueueSos({ trip_id: null, triggered_lat: 6.5, triggered_lng: 3.3 });
+    expect(stored(PINGS)[0].queued_by).toBe('user-a');
+
+    signIn('user-b');
+    const pings = vi.fn(async (_record: LocationQueueRecord) => undefined);
+    const triggers = vi.fn(async () => undefined);
+    await flushLocationQueue(pings);
+    await flushSosQueue(triggers);
+    expect(pings).not.toHaveBeenCalled();
+    expect(triggers).not.toHaveBeenCalled();
+    expect(stored(PINGS)).toHaveLength(1);
+    expect(stored(SOS)).toHaveLength(1);
+
+    signIn('user-a');
+    await flushLocationQueue(pings);
+    await flushSosQueue(triggers);
+    expect(pings).toHaveBeenCalledWith(expect.not.objectContaining({ queued_by: expect.anything() }));
+    expect(pings.mock.calls[0]?.[0]).toMatchObject({ type: 'user_location', lat: 1 });
+    expect(triggers).toHaveBeenCalledTimes(1);
+    expect(persistentStore.get(PINGS)).toBeNull();
+    expect(persistentStore.get(SOS)).toBeNull();
+  });
+});
+
 describe('connection-restored trigger', () => {
   it('with empty queues logs only the restored line', async () => {
     const locationSender = vi.fn(async () => undefined);

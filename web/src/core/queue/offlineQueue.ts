@@ -1,4 +1,5 @@
 import type { LocationUpdate, SosTriggerPayload, TripPing } from '@korvane/protocol';
+import { currentUserIdFromToken } from '../api/token';
 import { isDeviceOffline, onConnectionRestored } from '../network';
 import { releaseRefetchableData } from '../store/reclaim';
 import { persistentStore, StorageKeys } from '../store/storage';
@@ -6,11 +7,16 @@ import { persistentStore, StorageKeys } from '../store/storage';
 // Positions and SOS triggers that could not reach the backend, kept in the persistent store and
 // replayed when the platform reports the connection is back.
 
-export type QueuedUserLocation = LocationUpdate & { type: 'user_location'; queued_at: string };
-export type QueuedTripPing = TripPing & { type: 'trip_ping'; queued_at: string };
+/** Who was signed in when a record was queued; the record is sent only under that account. */
+interface QueuedBy {
+  queued_by?: string;
+}
+
+export type QueuedUserLocation = LocationUpdate & { type: 'user_location'; queued_at: string } & QueuedBy;
+export type QueuedTripPing = TripPing & { type: 'trip_ping'; queued_at: string } & QueuedBy;
 export type LocationQueueRecord = QueuedUserLocation | QueuedTripPing;
 export type LocationQueueEntry = Omit<QueuedUserLocation, 'queued_at'> | Omit<QueuedTripPing, 'queued_at'>;
-export type QueuedSosTrigger = SosTriggerPayload & { queued_at: string; id: string };
+export type QueuedSosTrigger = SosTriggerPayload & { queued_at: string; id: string } & QueuedBy;
 
 /** Sends one stored record to the backend; a rejection keeps the record for the next replay. */
 export type Sender<R> = (record: R) => Promise<unknown>;
@@ -81,9 +87,17 @@ function createFlusher<R>(key: string, texts: FlushTexts): (sender: Sender<R>) =
     console.info(texts.flushing(snapshot.length));
     const sentTexts: string[] = [];
     let anyFailed = false;
+    const signedInUser = currentUserIdFromToken();
     for (const record of snapshot) {
+      const { queued_by: queuedBy, ...body } = record as QueuedBy;
+      // Another account's positions or alert must never be sent under this one's token; they stay
+      // queued for when their own account signs in again.
+      if (queuedBy !== undefined && queuedBy !== signedInUser) {
+        anyFailed = true;
+        continue;
+      }
       try {
-        await sender(record as R);
+        await sender(body as R);
         sentTexts.push(JSON.stringify(record));
       } catch (error) {
         anyFailed = true;
@@ -145,11 +159,16 @@ function removeFirstOccurrences(list: unknown[], sentTexts: string[]): unknown[]
   });
 }
 
+function queuedBy(): QueuedBy {
+  const userId = currentUserIdFromToken();
+  return userId === null ? {} : { queued_by: userId };
+}
+
 export function enqueueLocation(record: LocationQueueEntry): void {
   try {
     const total = appendToList(
       StorageKeys.offlinePingsQueue,
-      { ...record, queued_at: new Date().toISOString() },
+      { ...record, queued_at: new Date().toISOString(), ...queuedBy() },
       LOCATION_QUEUE_LIMIT,
     );
     console.info(`[OfflineQueue] Enqueued location ping. Total queued: ${total}`);
@@ -163,7 +182,12 @@ export function enqueueSos(payload: SosTriggerPayload): string | null {
   const now = new Date();
   const id = `${OFFLINE_SOS_ID_PREFIX}${now.getTime()}`;
   try {
-    appendToList(StorageKeys.offlineSosQueue, { ...payload, queued_at: now.toISOString(), id });
+    appendToList(StorageKeys.offlineSosQueue, {
+      ...payload,
+      queued_at: now.toISOString(),
+      id,
+      ...queuedBy(),
+    });
     console.info('[OfflineQueue] Enqueued offline SOS trigger.');
     return id;
   } catch (error) {
