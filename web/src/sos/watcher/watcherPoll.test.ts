@@ -73,6 +73,23 @@ describe('polling', () => {
     expect(api.count('/users/my-watched') + api.count('/sos/')).toBe(0);
   });
 
+  it('silences a shown alert once signed out, and announces it afresh after the next sign-in', async () => {
+    backend({ watched: () => ({ status: 200, body: [person(1)] }) });
+    const { poll, onIncomingAlerts, announce } = watcher();
+    await poll.poll();
+    expect(onIncomingAlerts).toHaveBeenLastCalledWith([person(1)]);
+
+    localStorage.removeItem('korvane_token');
+    await poll.poll();
+    await poll.poll();
+    expect(onIncomingAlerts).toHaveBeenLastCalledWith([]);
+    expect(onIncomingAlerts).toHaveBeenCalledTimes(2);
+
+    localStorage.setItem('korvane_token', tokenFor({ sub: 'someone-else' }));
+    await poll.poll();
+    expect(announce).toHaveBeenCalledTimes(2);
+  });
+
   it('drops answers that arrive after it was stopped', async () => {
     let release: (() => void) | undefined;
     const api = backend({});

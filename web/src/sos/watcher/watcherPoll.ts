@@ -50,8 +50,21 @@ export function createWatcherPoll(handlers: WatcherPollHandlers): WatcherPoll {
     setOwnSos(failed ? ownSosAfterFailedSync(ownSos) : syncOwnSos(answer, ownSos));
   }
 
+  let showingAlerts = false;
+  const showIncoming = (alerts: WatchedUser[]) => {
+    showingAlerts = alerts.length > 0;
+    handlers.onIncomingAlerts(alerts);
+  };
+
   async function poll(): Promise<void> {
-    if (stopped || inFlight || storedToken() === null) return;
+    if (stopped || inFlight) return;
+    if (storedToken() === null) {
+      // Signed out: whoever uses the device now must not keep hearing or seeing another account's
+      // family alarm, and a later sign-in announces what is active then afresh.
+      if (showingAlerts) showIncoming([]);
+      notified.clear();
+      return;
+    }
     const ownId = currentUserIdFromToken(['id']);
     inFlight = true;
     try {
@@ -59,7 +72,7 @@ export function createWatcherPoll(handlers: WatcherPollHandlers): WatcherPoll {
       if (stopped) return;
       const alerts = incomingAlertsFrom(data, ownId);
       if (alerts !== null) {
-        handlers.onIncomingAlerts(alerts);
+        showIncoming(alerts);
         for (const alert of alertsToAnnounce(notified, alerts)) handlers.announce(alert);
       }
       await syncOwn();
