@@ -7,11 +7,13 @@ import { loadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
 import { BENEFICIARIES_UPDATED_EVENT } from '../../family/beneficiaryEvents';
 import { setLocationSharing } from '../../location/LocationSharing';
+import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
 import { backend } from '../screens.testing';
 import { ProfileScreen } from './ProfileScreen';
 import { photoAsJpegDataUrl } from './photoFile';
 
 vi.mock('./photoFile', () => ({ photoAsJpegDataUrl: vi.fn() }));
+vi.mock('../../notifications/deviceNotifications', () => ({ ensureFullScreenAlertPermission: vi.fn() }));
 vi.mock('../../core/page', () => ({ loadPage: vi.fn(), reloadPage: vi.fn() }));
 vi.mock('../../location/LocationSharing', async (original) => ({
   ...(await original<typeof import('../../location/LocationSharing')>()),
@@ -205,6 +207,7 @@ describe('the SOS PIN dialog', () => {
 
     await screen.findByText('SOS PIN Created!');
     expect(requests.to('/api/auth/sos-pin')[0]?.json()).toEqual({ pin: '1234' });
+    expect(ensureFullScreenAlertPermission).toHaveBeenCalledOnce();
     expect(localStorage.getItem('korvane_has_sos_pin')).toBe('true');
     expect(created).toHaveBeenCalledOnce();
     expect(

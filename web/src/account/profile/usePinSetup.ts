@@ -3,6 +3,7 @@ import { PROMPT_SOS_PIN_EVENT } from '../../app/BottomTabBar';
 import { setSosPin } from '../../core/api';
 import { writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
+import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
 import { useAlive } from '../hooks';
 import { failureText } from './failureText';
 import { raise, SOS_PIN_CREATED_EVENT } from './profileEvents';
@@ -76,6 +77,8 @@ export function usePinSetup({ profile, setProfile, onCreated }: Options): PinSet
     setError(undefined);
     try {
       await setSosPin(entry);
+      // On Android the SOS alarm needs to show over the lock screen; never fails.
+      await ensureFullScreenAlertPermission();
       if (!alive.current) return;
       setProfile((current) => current && { ...current, sos_pin_set: true });
       writeCache('sos_pin_status', { has_sos_pin: true });
