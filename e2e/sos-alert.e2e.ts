@@ -1,7 +1,6 @@
-import { Beneficiary } from '@korvane/protocol';
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, type RegisteredUser, registerUser, setPin } from './support/api';
+import { familyOfTwo } from './support/api';
 import { useKorvane } from './support/harness';
 
 const korvane = useKorvane();
@@ -120,26 +119,9 @@ const isAlertPattern = (pattern: number | number[]) =>
 const isPost = (path: RegExp) => (response: Response) =>
   response.request().method() === 'POST' && path.test(new URL(response.url()).pathname);
 
-/** A with an SOS PIN, and B a confirmed beneficiary of A, both with PINs. */
-async function familyOfTwo(): Promise<{ a: RegisteredUser; b: RegisteredUser }> {
-  const [a, b] = await Promise.all([
-    registerUser(korvane.origin, { full_name: 'Adaeze Okafor' }),
-    registerUser(korvane.origin, { full_name: 'Chidi Okafor' }),
-  ]);
-  await Promise.all([setPin(korvane.origin, a.token, PIN), setPin(korvane.origin, b.token, '1357')]);
-  const link = Beneficiary.parse(
-    await call(korvane.origin, 'POST', '/beneficiaries/', a.token, {
-      name: 'Brother Chidi',
-      phone: b.user.phone,
-    }),
-  );
-  await call(korvane.origin, 'PATCH', `/beneficiaries/${link.id}/respond`, b.token, { action: 'accept' });
-  return { a, b };
-}
-
 describe('an SOS reaching a beneficiary', () => {
   it('alarms B within 3 s of A’s trigger, once, and stops within 3 s of A ending it with the PIN', async () => {
-    const { a, b } = await familyOfTwo();
+    const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
 
     const bPage = await korvane.signedInPage(
       { token: b.token, hasSosPin: true, cachedUser: b.user },

@@ -1,7 +1,7 @@
-import { AppNotification, Beneficiary, SosRecord } from '@korvane/protocol';
+import { AppNotification, SosRecord } from '@korvane/protocol';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, type RegisteredUser, registerUser, setPin } from './support/api';
+import { call, familyOfTwo, type RegisteredUser } from './support/api';
 import { readLocalStorage } from './support/browser-state';
 import { useKorvane } from './support/harness';
 
@@ -13,23 +13,6 @@ const OFFLINE_STATUS =
   'SOS failed: Device is currently offline. Satellite GPS is active. Offline SMS dispatch is ready below.';
 const ACTIVE_SOS_ID = 'korvane_active_sos_id';
 const SOS_QUEUE = 'korvane_offline_sos_queue';
-
-/** A with an SOS PIN, and B a confirmed beneficiary of A. */
-async function familyOfTwo(): Promise<{ a: RegisteredUser; b: RegisteredUser }> {
-  const [a, b] = await Promise.all([
-    registerUser(korvane.origin, { full_name: 'Adaeze Okafor' }),
-    registerUser(korvane.origin, { full_name: 'Chidi Okafor' }),
-  ]);
-  await setPin(korvane.origin, a.token, PIN);
-  const link = Beneficiary.parse(
-    await call(korvane.origin, 'POST', '/beneficiaries/', a.token, {
-      name: 'Brother Chidi',
-      phone: b.user.phone,
-    }),
-  );
-  await call(korvane.origin, 'PATCH', `/beneficiaries/${link.id}/respond`, b.token, { action: 'accept' });
-  return { a, b };
-}
 
 const alertsOf = async (user: RegisteredUser) =>
   SosRecord.array().parse(await call(korvane.origin, 'GET', '/sos/', user.token));
@@ -77,7 +60,7 @@ const isTrigger = (request: Request) =>
 
 describe('ending an SOS with the PIN', () => {
   it('shows the backend’s own words for a wrong PIN and keeps the alert active', async () => {
-    const { a } = await familyOfTwo();
+    const { a } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
     const page = await pageOf(a);
     await page.goto('/sos');
     await page.getByText('Notified 1 beneficiary.').waitFor();
@@ -98,7 +81,7 @@ describe('ending an SOS with the PIN', () => {
 
 describe('an SOS raised without a connection', () => {
   it('offers SMS with the maps link and 112, and reaches the backend, and B, when the connection returns', async () => {
-    const { a, b } = await familyOfTwo();
+    const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
     const page = await pageOf(a);
     await raiseOffline(page);
     const raisedAt = Date.now();
@@ -140,7 +123,7 @@ describe('an SOS raised without a connection', () => {
   });
 
   it('cancelled with the PIN before the connection returns never reaches the backend or B', async () => {
-    const { a, b } = await familyOfTwo();
+    const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
     const page = await pageOf(a);
     await raiseOffline(page);
     expect(JSON.parse((await readLocalStorage(page))[SOS_QUEUE] ?? '[]')).toHaveLength(1);
@@ -171,7 +154,7 @@ describe('an SOS raised without a connection', () => {
 
 describe('an SOS still running when the app starts again', () => {
   it('reopens /sos and adopts the alert instead of sending a second one', async () => {
-    const { a } = await familyOfTwo();
+    const { a } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
     const page = await pageOf(a);
     await page.goto('/sos');
     await page.getByText('Notified 1 beneficiary.').waitFor();

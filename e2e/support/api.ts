@@ -1,4 +1,4 @@
-import { type RegisterRequest, TokenResponse, UserRecord } from '@korvane/protocol';
+import { Beneficiary, type RegisterRequest, TokenResponse, UserRecord } from '@korvane/protocol';
 
 export interface RegisteredUser {
   token: string;
@@ -53,4 +53,21 @@ export async function setPin(origin: string, token: string, pin = '1234'): Promi
 
 export async function deleteAccount(origin: string, token: string): Promise<void> {
   await call(origin, 'DELETE', '/auth/me', token);
+}
+
+/** A and B, both with SOS PINs, B a confirmed beneficiary of A (A's link names B "Brother Chidi"). */
+export async function familyOfTwo(
+  origin: string,
+  pins: { a: string; b: string },
+): Promise<{ a: RegisteredUser; b: RegisteredUser }> {
+  const [a, b] = await Promise.all([
+    registerUser(origin, { full_name: 'Adaeze Okafor' }),
+    registerUser(origin, { full_name: 'Chidi Okafor' }),
+  ]);
+  await Promise.all([setPin(origin, a.token, pins.a), setPin(origin, b.token, pins.b)]);
+  const link = Beneficiary.parse(
+    await call(origin, 'POST', '/beneficiaries/', a.token, { name: 'Brother Chidi', phone: b.user.phone }),
+  );
+  await call(origin, 'PATCH', `/beneficiaries/${link.id}/respond`, b.token, { action: 'accept' });
+  return { a, b };
 }
