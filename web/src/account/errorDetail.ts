@@ -1,8 +1,5 @@
 import { ApiError } from '../core/api';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from '../core/records';
 
 function itemMessage(item: unknown): string {
   if (!isRecord(item)) return '';

@@ -1,4 +1,5 @@
 import { type Beneficiary, type Identifier, phoneMatchKey } from '@korvane/protocol';
+import { isRecord } from '../core/records';
 import { readCache } from '../core/store/cache';
 
 /** Any record that stands for a person: a watched user, an SOS alert's owner, a navigation target. */
@@ -12,10 +13,6 @@ export interface NamedPerson {
 }
 
 export const UNNAMED_PERSON = 'Beneficiary';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const present = (value: unknown): value is Identifier =>
   (typeof value === 'string' && value !== '') || typeof value === 'number';

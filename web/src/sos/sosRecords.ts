@@ -1,5 +1,6 @@
 import type { Identifier, SosNotificationResult } from '@korvane/protocol';
 import { readInstant } from '../account/profile/profileView';
+import { isRecord } from '../core/records';
 
 // What the screen takes from the backend's SOS answers, read defensively: a field of the wrong
 // shape counts as absent rather than breaking the alert.
@@ -8,10 +9,6 @@ export interface ActiveSos {
   id: Identifier;
   /** Epoch milliseconds of `triggered_at`, absent when the record has none that can be read. */
   start?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const isIdentifier = (value: unknown): value is Identifier =>

@@ -18,6 +18,7 @@ import {
 } from '../core/api';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { enqueueSos } from '../core/queue/offlineQueue';
+import { isRecord } from '../core/records';
 import { readCache, writeCache } from '../core/store/cache';
 import { OFFLINE_SOS_MARKER, persistentStore, StorageKeys } from '../core/store/storage';
 import { announceActiveSosChanged } from './activeSosEvents';
@@ -49,10 +50,6 @@ export interface SosAlertInputs {
   showIfNone(fix: ShownPosition): void;
   firstShown(): Promise<ShownPosition>;
   showElapsed(seconds: number): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const beneficiaryList = (data: unknown): Beneficiary[] =>

@@ -1,11 +1,12 @@
 import type { Beneficiary, VibePin } from '@korvane/protocol';
 import { getMe, getSosPinStatus, listBeneficiaries, listVibePins } from '../../core/api';
 import { listFromAnswer } from '../../core/api/listAnswer';
+import { isRecord } from '../../core/records';
 import { readCache, writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
 import { isLocationSharingEnabled } from '../../location/LocationSharing';
 import { storedAvatar } from './profileStore';
-import { buildProfileView, isRecord, ownVibes, type ProfileView } from './profileView';
+import { buildProfileView, ownVibes, type ProfileView } from './profileView';
 
 export interface ProfileContent {
   profile: ProfileView;

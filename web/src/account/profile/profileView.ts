@@ -1,4 +1,5 @@
 import type { VibePin } from '@korvane/protocol';
+import { isRecord } from '../../core/records';
 import { isPinAuthor } from '../../vibes/vibePin';
 
 /** What the profile screen shows of the user, built from the user record and device state. */
@@ -23,10 +24,6 @@ export interface ProfileFacts {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** `user` is whatever the cache or the backend holds: every field is checked before it is shown. */
 export function buildProfileView(user: unknown, facts: ProfileFacts): ProfileView {

@@ -2,11 +2,11 @@ import type { Beneficiary, Identifier } from '@korvane/protocol';
 import { type Dispatch, type SetStateAction, useState } from 'react';
 import { addBeneficiary, deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../../core/api';
 import { listFromAnswer } from '../../core/api/listAnswer';
+import { isRecord } from '../../core/records';
 import { announceBeneficiariesUpdated } from '../../family/beneficiaryEvents';
 import { checkContact } from '../../family/contactCheck';
 import { useAlive } from '../hooks';
 import { failureText } from './failureText';
-import { isRecord } from './profileView';
 
 const TEXTS = {
   invalidName: 'Please enter a valid contact name (at least 2 letters)',

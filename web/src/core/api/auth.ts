@@ -8,6 +8,7 @@ import type {
   UpdateMeRequest,
   UserRecord,
 } from '@korvane/protocol';
+import { isRecord } from '../records';
 import { readCache, SOS_PIN_STATUS_TTL_MS, writeCache } from '../store/cache';
 import { persistentStore, StorageKeys } from '../store/storage';
 import { type ApiResponse, apiClient } from './client';
@@ -27,10 +28,6 @@ export function googleAuth(body: GoogleAuthRequest): Promise<ApiResponse<GoogleA
 
 export function getMe(): Promise<ApiResponse<UserRecord>> {
   return apiClient.get('/auth/me');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The answer may carry only the changed fields: the cached user keeps everything else. */

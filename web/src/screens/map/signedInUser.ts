@@ -1,14 +1,11 @@
 import { getMe } from '../../core/api';
 import { currentUserIdFromToken } from '../../core/api/token';
+import { isRecord } from '../../core/records';
 import { readCache, writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
 
 // Who is looking at the map, and whether they have an SOS PIN, from what the device already knows;
 // the backend is asked only when the device cannot tell.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function idText(value: unknown): string | null {
   return (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : null;
