@@ -541,4 +541,21 @@ describe('leaving the screen', () => {
     expect(fake.to(LOCATION)).toEqual([]);
     expect(device.stopTracking).toHaveBeenCalled();
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['finds no network', 'network-error'],
+    ['meets a server fault', { status: 503, body: { detail: 'Service Unavailable' } }],
+  ])('still queues a trigger that %s after the screen was left', async (_what, failure) => {
+    api({ trigger: failure });
+    const release = holdBack((path, method) => path === SOS && method === 'POST');
+    const { unmount } = show();
+    await waitFor(() => expect(release.held()).toBe(1));
+
+    unmount();
+    release();
+
+    await waitFor(() => expect(queuedSosIds()).toHaveLength(1));
+    expect(stored().id).toBe(OFFLINE_SOS_MARKER);
+    expect(changes).toEqual([{ active: true, sosId: OFFLINE_SOS_MARKER }]);
+  });
 });

@@ -64,7 +64,8 @@ const isOver = (error: unknown) =>
 
 /**
  * Raising, following and ending the user's alert on the SOS screen. Every answer that arrives after the
- * screen was left is dropped: no store write, no event, no navigation.
+ * screen was left is dropped (no store write, no event, no navigation), except a trigger's failure to
+ * reach the backend: that trigger is still queued.
  */
 export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }: SosAlertInputs) {
   const navigate = useNavigate();
@@ -188,11 +189,14 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
       setNotifiedCount(outcome.notifiedCount);
       setOfflineMode(false);
     } catch (error) {
-      if (!alive.current) return;
       if (error instanceof ApiError && error.status === 409) {
-        await adoptAfterConflict();
+        if (alive.current) await adoptAfterConflict();
         return;
       }
+      const undelivered = isNetworkFailure(error) || backendDidNotTake(error);
+      // Leaving the screen ends no alert: a trigger that never reached the backend is queued all the
+      // same, and the watcher's banner leads back to it.
+      if (!alive.current && !undelivered) return;
       console.error('[SOSActive] Failed to trigger SOS:', error);
       // Without a fresh fix the queued alert carries the latest position tracking has shown by now.
       const shown = positionRef.current;
@@ -202,7 +206,7 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
         triggered_lng: fix?.longitude ?? shown?.longitude ?? 0,
       };
       if (isNetworkFailure(error)) queueTrigger(queued, OFFLINE_TRIGGER_TEXT);
-      else if (backendDidNotTake(error)) queueTrigger(queued, failureText(error, TRIGGER_FAILED_TEXT));
+      else if (undelivered) queueTrigger(queued, failureText(error, TRIGGER_FAILED_TEXT));
       else setTriggerError(failureText(error, TRIGGER_FAILED_TEXT));
     }
   }
