@@ -18,6 +18,9 @@ export interface DeliveredAlert {
   outcome?: TriggerOutcome;
 }
 
+/** While an alert waits in the queue, the queue is tried this often: "online" may never be reported again. */
+export const REDELIVERY_INTERVAL_MS = 15_000;
+
 type DeliveryListener = (alert: DeliveredAlert) => void;
 
 const listeners = new Set<DeliveryListener>();

@@ -31,7 +31,12 @@ import {
 } from './activeSosStore';
 import { queuedSosIds, takeBackQueuedTriggers } from './queuedTriggers';
 import { type ActiveSos, activeSosOf, type NotificationResult, triggerOutcome } from './sosRecords';
-import { onQueuedAlertDelivered, redeliverQueuedTriggers, withdrawQueuedTriggers } from './sosReplay';
+import {
+  onQueuedAlertDelivered,
+  REDELIVERY_INTERVAL_MS,
+  redeliverQueuedTriggers,
+  withdrawQueuedTriggers,
+} from './sosReplay';
 import {
   ENTER_PIN_TEXT,
   NO_PIN_TEXT,
@@ -41,9 +46,6 @@ import {
 } from './sosTexts';
 import { triggerPosition } from './triggerPosition';
 import type { ShownPosition } from './useSosPosition';
-
-/** While an alert waits in the queue, the queue is tried this often: "online" may never be reported again. */
-export const REDELIVERY_INTERVAL_MS = 15_000;
 
 export interface SosAlertInputs {
   positionRef: RefObject<ShownPosition | null>;

@@ -1,6 +1,9 @@
 import type { WatchedUser } from '@korvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeFetch, type SeenRequest } from '../../core/api/fakeFetch.testing';
+import { enqueueSos } from '../../core/queue/offlineQueue';
+import { OFFLINE_SOS_MARKER } from '../../core/store/storage';
+import { queuedSosIds } from '../queuedTriggers';
 import { createWatcherPoll, WATCHER_POLL_MS, type WatcherPoll } from './watcherPoll';
 
 const base64url = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '');
@@ -229,5 +232,33 @@ describe('own SOS sync', () => {
     const { poll, onOwnSos } = watcher();
     poll.ownSosChanged(detail);
     expect(onOwnSos).toHaveBeenLastCalledWith(ownSos);
+  });
+});
+
+describe('an alert raised without the backend', () => {
+  it('goes out from the queue once the backend answers a poll, tried again at most every 15 s', async () => {
+    localStorage.setItem('korvane_active_sos_id', OFFLINE_SOS_MARKER);
+    const queuedId = enqueueSos({ trip_id: null, triggered_lat: 6.5, triggered_lng: 3.4 });
+    let faults = 1;
+    const { requests } = fakeFetch((request) => {
+      if (request.method !== 'POST') return { status: 200, body: [] };
+      return faults-- > 0
+        ? { status: 503, body: { detail: 'Service Unavailable' } }
+        : { status: 201, body: { sos_id: 'sos-3' } };
+    });
+    const triggers = () => requests.filter((request) => request.method === 'POST');
+    const { poll } = watcher();
+    started(poll);
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(triggers().map((request) => (request.json() as { id?: string }).id)).toEqual([queuedId]);
+    await vi.advanceTimersByTimeAsync(WATCHER_POLL_MS * 5);
+    expect(triggers()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(WATCHER_POLL_MS);
+    expect(triggers()).toHaveLength(2);
+    expect(queuedSosIds()).toEqual([]);
+    expect(stored('korvane_active_sos_id')).toBe('sos-3');
+    await vi.advanceTimersByTimeAsync(WATCHER_POLL_MS * 10);
+    expect(triggers()).toHaveLength(2);
   });
 });

@@ -2,6 +2,9 @@ import type { WatchedUser } from '@korvane/protocol';
 import { listMySos, listWatchedUsers } from '../../core/api';
 import { currentUserIdFromToken } from '../../core/api/token';
 import { storedToken } from '../../core/store/storage';
+import { isOfflineMarker, readActiveSos } from '../activeSosStore';
+import { queuedSosIds } from '../queuedTriggers';
+import { REDELIVERY_INTERVAL_MS, redeliverQueuedTriggers } from '../sosReplay';
 import { alertsToAnnounce, incomingAlertsFrom } from './incomingAlerts';
 import { type OwnSos, ownSosAfterEvent, ownSosAfterFailedSync, storedOwnSos, syncOwnSos } from './ownSos';
 
@@ -50,6 +53,17 @@ export function createWatcherPoll(handlers: WatcherPollHandlers): WatcherPoll {
     setOwnSos(failed ? ownSosAfterFailedSync(ownSos) : syncOwnSos(answer, ownSos));
   }
 
+  // The backend has just answered: an alert raised without it need not wait for the platform's
+  // "online" event, which never comes when only the backend was out of reach, nor for the SOS screen.
+  let lastRedelivery = Number.NEGATIVE_INFINITY;
+  function redeliverOfflineAlert(): void {
+    if (!isOfflineMarker(readActiveSos().id) || queuedSosIds().length === 0) return;
+    const now = Date.now();
+    if (now - lastRedelivery < REDELIVERY_INTERVAL_MS) return;
+    lastRedelivery = now;
+    void redeliverQueuedTriggers();
+  }
+
   let showingAlerts = false;
   const showIncoming = (alerts: WatchedUser[]) => {
     showingAlerts = alerts.length > 0;
@@ -76,6 +90,7 @@ export function createWatcherPoll(handlers: WatcherPollHandlers): WatcherPoll {
         for (const alert of alertsToAnnounce(notified, alerts)) handlers.announce(alert);
       }
       await syncOwn();
+      if (!stopped) redeliverOfflineAlert();
     } catch {
       // The next trigger tries again; the own SOS waits for a poll that reaches the backend.
     } finally {
