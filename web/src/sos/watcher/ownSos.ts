@@ -17,7 +17,7 @@ export function storedOwnSos(): OwnSos {
 
 /**
  * Applies a successful `GET /sos/` answer: an active alert is stored with its start; none clears the
- * keys unless they hold the offline marker, whose trigger the backend has not seen yet. An answer that
+ * keys and the own SOS unless the keys hold the offline marker, whose trigger the backend has not seen yet. An answer that
  * is not a list says nothing either way and is handled as a failed call.
  */
 export function syncOwnSos(answer: unknown, current: OwnSos): OwnSos {
@@ -28,7 +28,9 @@ export function syncOwnSos(answer: unknown, current: OwnSos): OwnSos {
     return { id: active.id };
   }
   const { id } = readActiveSos();
-  if (id === null || isOfflineMarker(id)) return current;
+  // Nothing stored and nothing listed: the alert was ended, perhaps in another window of the app.
+  if (id === null) return null;
+  if (isOfflineMarker(id)) return current;
   clearActiveSos();
   return null;
 }

@@ -180,6 +180,15 @@ describe('own SOS sync', () => {
     expect(onOwnSos).toHaveBeenLastCalledWith(ownSos);
   });
 
+  it('lets go of an alert that another window of the app ended', async () => {
+    localStorage.setItem('korvane_active_sos_id', 'sos-9');
+    backend({});
+    const { poll, onOwnSos } = watcher();
+    localStorage.removeItem('korvane_active_sos_id');
+    await poll.poll();
+    expect(onOwnSos).toHaveBeenLastCalledWith(null);
+  });
+
   it.each<[string, () => FakeAnswer]>([
     ['fails', () => 'network-error'],
     ['answers with something other than a list', () => ({ status: 200, body: { detail: 'odd' } })],
