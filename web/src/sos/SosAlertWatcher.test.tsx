@@ -137,6 +137,20 @@ describe('an incoming alert', () => {
     expect(alarm.playSosAlarm).toHaveBeenCalledTimes(2);
     expect(document.title).toBe('🚨 SOS ALERT! - Mother needs help!');
   });
+
+  it('sounds again once the SOS screen, which silences every alarm, is left', async () => {
+    watched = [NGOZI];
+    mount('/sos');
+    await settle();
+    expect(alarm.playSosAlarm).toHaveBeenCalledTimes(1);
+
+    press('Family Map');
+    expect(where().pathname).toBe('/family');
+    expect(alarm.playSosAlarm).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(alarm.stopSosAlarm).mock.invocationCallOrder.at(-1)).toBeLessThan(
+      vi.mocked(alarm.playSosAlarm).mock.invocationCallOrder.at(-1) ?? 0,
+    );
+  });
 });
 
 describe('the alert banner’s buttons', () => {

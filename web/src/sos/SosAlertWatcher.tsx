@@ -66,10 +66,12 @@ export function SosAlertWatcher() {
     };
   }, []);
 
-  // A new count of alerts restarts the siren from its beginning; the same count keeps it going.
+  // A new count of alerts restarts the siren from its beginning; the same count keeps it going. The SOS
+  // screen silences every alarm on entry and exit, so alerts still running sound again once it is left.
   const sounding = alerts.length > 0 && !muted;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-applied on every change of the count
-  useEffect(() => alarm.apply(sounding), [alarm, sounding, alerts.length]);
+  const onSosScreen = pathname === SOS_PATH;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-applied on every change of the count and on leaving the SOS screen
+  useEffect(() => alarm.apply(sounding), [alarm, sounding, alerts.length, onSosScreen]);
   useEffect(() => () => alarm.stop(), [alarm]);
 
   const title = windowTitle(alerts, muted);
