@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { backend, landedOn, PIN_STATUS, renderScreen } from '../account/screens.testing';
 import type { FakeAnswer, SeenRequest } from '../core/api/fakeFetch.testing';
 import { deviceOffline } from '../core/api/fakeFetch.testing';
@@ -264,6 +264,34 @@ describe('raising the alert on entry', () => {
     expect(queuedSosIds()).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(posts(fake)).toHaveLength(2);
+  });
+
+  it('met by a server fault when the store is too full to queue it is still sent again 15 s later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const setItem = localStorage.setItem.bind(localStorage);
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+      if (key === StorageKeys.offlineSosQueue) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    onTestFinished(() => full.mockRestore());
+    let faults = 1;
+    const fake = api({
+      trigger: () =>
+        faults-- > 0
+          ? { status: 503, body: { detail: 'Service Unavailable' } }
+          : { status: 201, body: TRIGGERED },
+    });
+    show();
+    await screen.findByText('SOS failed: Service Unavailable');
+    expect(queuedSosIds()).toEqual([]);
+
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    await screen.findByText('Notified 1 beneficiary.');
+    expect(posts(fake).map((request) => request.json())).toEqual([
+      { trip_id: null, triggered_lat: 6.5244, triggered_lng: 3.3792 },
+      { trip_id: null, triggered_lat: 6.5244, triggered_lng: 3.3792 },
+    ]);
+    expect(stored().id).toBe('sos-1');
   });
 
   it('waits for the PIN status when no flag is stored; a status call that fails lets the alert go out', async () => {

@@ -89,6 +89,8 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
 
   const alive = useRef(true);
   const raiseStarted = useRef(false);
+  // A trigger the store was too full to queue; the redelivery timer sends it itself.
+  const unqueued = useRef<SosTriggerPayload | null>(null);
   const sosIdRef = useRef<Identifier | null>(null);
   sosIdRef.current = sosId;
 
@@ -162,7 +164,7 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
 
   /** Kept for the next connection (and retried while the screen is open); the SMS links stand in meanwhile. */
   function queueTrigger(payload: SosTriggerPayload, reason: string) {
-    enqueueSos(payload);
+    unqueued.current = enqueueSos(payload) === null ? payload : null;
     setOfflineMode(true);
     hold(OFFLINE_SOS_MARKER, Date.now());
     setTriggerError(reason);
@@ -190,6 +192,7 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
       setResults(outcome.results);
       setNotifiedCount(outcome.notifiedCount);
       setOfflineMode(false);
+      setTriggerError('');
     } catch (error) {
       if (error instanceof ApiError && error.status === 409) {
         if (alive.current) await adoptAfterConflict();
@@ -259,13 +262,23 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
     void raise();
   });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: send reads only refs and state setters
   useEffect(() => {
     if (!offlineMode) return;
-    const timer = setInterval(() => void redeliverQueuedTriggers(), REDELIVERY_INTERVAL_MS);
+    const timer = setInterval(() => {
+      const payload = unqueued.current;
+      if (payload === null) {
+        void redeliverQueuedTriggers();
+      } else if (!isDeviceOffline()) {
+        unqueued.current = null;
+        void send({ latitude: payload.triggered_lat, longitude: payload.triggered_lng });
+      }
+    }, REDELIVERY_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [offlineMode]);
 
   function endLocally() {
+    unqueued.current = null;
     takeBackQueuedTriggers();
     clearActiveSos();
     announceActiveSosChanged({ active: false });
