@@ -103,6 +103,29 @@ describe('answers of the API', () => {
     }
   });
 
+  it('keeps the signature of a picture address out of the request log', async () => {
+    const { token } = await registerUser(t.app);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(16),
+    ]);
+    const upload = await t.app.inject({
+      method: 'POST',
+      url: '/api/users/me/avatar',
+      headers: bearer(token),
+      payload: { avatar_url: `data:image/png;base64,${png.toString('base64')}` },
+    });
+    const address = upload.json<{ avatar_url: string }>().avatar_url;
+    const signature = new URL(address, 'http://x').searchParams.get('sig') ?? '';
+    expect(signature).not.toBe('');
+
+    const picture = await t.app.inject({ method: 'GET', url: address });
+    expect(picture.statusCode).toBe(200);
+    const text = log.text();
+    expect(text).toContain(address.replace(signature, '[redacted]'));
+    expect(text).not.toContain(signature);
+  });
+
   it('redacts an Authorization header should a request with headers be logged', () => {
     const captured = captureLog();
     captured.logger.info(

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import type { LogLevel } from '../config';
 
@@ -13,7 +14,34 @@ const REDACTED = [
   '*.jwtSecret',
 ];
 
+const CENSOR = '[redacted]';
+
+/** A picture address is its own credential (image elements carry no token), so its signature stays out. */
+export function loggableUrl(url: string): string {
+  return url.replace(/([?&]sig=)[^&#]*/gi, `$1${CENSOR}`);
+}
+
+function isRequest(value: unknown): value is FastifyRequest {
+  return typeof value === 'object' && value !== null && 'raw' in value && 'url' in value;
+}
+
+/** Fastify's own request summary, with the address made loggable; anything else logged as `req` passes. */
+function requestSummary(value: unknown) {
+  if (!isRequest(value)) return value;
+  return {
+    method: value.method,
+    url: loggableUrl(value.url),
+    host: value.host,
+    remoteAddress: value.ip,
+    remotePort: value.socket?.remotePort,
+  };
+}
+
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
-  const options = { level, redact: { paths: REDACTED, censor: '[redacted]' } };
+  const options = {
+    level,
+    redact: { paths: REDACTED, censor: CENSOR },
+    serializers: { req: requestSummary },
+  };
   return destination === undefined ? pino(options) : pino(options, destination);
 }
