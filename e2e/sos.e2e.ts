@@ -152,6 +152,33 @@ describe('an SOS raised without a connection', () => {
   });
 });
 
+describe('an SOS whose trigger could not reach the backend while the device stayed online', () => {
+  it('is sent from the queue once the backend answers again, though the SOS screen was left', async () => {
+    const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
+    const page = await pageOf(a);
+    await page.route('**/api/sos/', (route) =>
+      isTrigger(route.request()) ? route.abort('connectionrefused') : route.continue(),
+    );
+    await page.goto('/vibes');
+    await openInApp(page, '/sos');
+    await page.getByText(OFFLINE_STATUS).waitFor();
+    expect(JSON.parse((await readLocalStorage(page))[SOS_QUEUE] ?? '[]')).toHaveLength(1);
+
+    await openInApp(page, '/vibes');
+    await page.getByRole('status', { name: 'Your active SOS' }).waitFor();
+    await page.unroute('**/api/sos/');
+
+    // No "online" event comes: the watcher's polls, which reach the backend, send it (within 15 s).
+    await expect
+      .poll(async () => (await alertsOf(a)).map((alert) => alert.status), { timeout: 20_000 })
+      .toEqual(['active']);
+    expect(await sosNoticesOf(b)).toHaveLength(1);
+    const [alert] = await alertsOf(a);
+    await expect.poll(async () => (await readLocalStorage(page))[ACTIVE_SOS_ID]).toBe(String(alert?.id));
+    expect((await readLocalStorage(page))[SOS_QUEUE]).toBeUndefined();
+  });
+});
+
 describe('an SOS still running when the app starts again', () => {
   it('reopens /sos and adopts the alert instead of sending a second one', async () => {
     const { a } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
