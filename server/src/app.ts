@@ -46,6 +46,9 @@ export async function buildApp({ config, db, logger, sms }: BuildAppOptions): Pr
   const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
   const app = Fastify({
     loggerInstance,
+    // Behind a TLS-terminating proxy every request comes from the proxy: per-address limits would then
+    // count the whole country as one client.
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorateRequest('user', null);

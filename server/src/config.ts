@@ -15,6 +15,8 @@ export interface Config {
   jwtSecretSource: 'env' | 'file';
   /** Origin the app is reached at from outside, when it differs from what the Host header says. */
   publicOrigin: string | undefined;
+  /** Addresses of the proxies whose X-Forwarded-* headers name the client; false trusts none. */
+  trustProxy: false | string;
   nodeEnv: string;
   logLevel: LogLevel;
   webDist: string;
@@ -58,6 +60,13 @@ function isAddressSetting(name: string): boolean {
   return name.endsWith('Url') || name === 'apiAddress' || name === 'backendOrigin';
 }
 
+/** A proxy-addr range: a named range or an address with an optional prefix length. */
+const PROXY_RANGE = /^(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)$/;
+
+function isProxyList(value: string): boolean {
+  return value.split(',').every((entry) => PROXY_RANGE.test(entry.trim()));
+}
+
 const ServerEnv = z.object({
   PORT: optionalText.pipe(
     z
@@ -94,6 +103,15 @@ const ServerEnv = z.object({
         'PUBLIC_ORIGIN must be an origin such as https://korvane.example (scheme and host, no path)',
       )
       .transform((v) => new URL(v).origin)
+      .optional(),
+  ),
+  TRUST_PROXY: optionalText.pipe(
+    z
+      .string()
+      .refine(
+        isProxyList,
+        'TRUST_PROXY must be a comma-separated list of proxy addresses or ranges (e.g. loopback, 10.0.0.0/8)',
+      )
       .optional(),
   ),
   NODE_ENV: optionalText.pipe(z.string().default('development')),
@@ -150,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jwtSecret: vars.JWT_SECRET ?? readOrCreateJwtSecret(dataDir),
     jwtSecretSource: vars.JWT_SECRET === undefined ? 'file' : 'env',
     publicOrigin: vars.PUBLIC_ORIGIN,
+    trustProxy: vars.TRUST_PROXY ?? false,
     nodeEnv: vars.NODE_ENV,
     logLevel: vars.LOG_LEVEL,
     webDist: path.resolve(vars.WEB_DIST ?? DEFAULT_WEB_DIST),

@@ -9,6 +9,7 @@ import {
   registrationBody,
   someAddress,
   TEST_JWT_SECRET,
+  testApp,
 } from './harness';
 
 const t = appForFile();
@@ -124,6 +125,28 @@ describe('POST /api/auth/register', () => {
       post('/api/auth/register', registrationBody({ phone })),
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409]);
+  });
+
+  it.each([
+    ['counts each client behind a trusted proxy apart', { TRUST_PROXY: 'loopback' }, 400],
+    ['ignores forwarded addresses from a peer it does not trust', {}, 429],
+  ])('%s in the per-address limit', async (_case, env, otherClientStatus) => {
+    const behindProxy = await testApp({ env });
+    const fromClient = (client: string) =>
+      behindProxy.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {},
+        headers: { 'x-forwarded-for': client },
+        remoteAddress: '127.0.0.1',
+      });
+    try {
+      for (let i = 0; i < 30; i++) expect((await fromClient('203.0.113.7')).statusCode).toBe(400);
+      expect((await fromClient('203.0.113.7')).statusCode).toBe(429);
+      expect((await fromClient('203.0.113.8')).statusCode).toBe(otherClientStatus);
+    } finally {
+      await behindProxy.close();
+    }
   });
 });
 

@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       databaseUrl: undefined,
       publicOrigin: undefined,
+      trustProxy: false,
       logLevel: 'info',
       appSettings: APP_SETTING_DEFAULTS,
     });
@@ -44,6 +45,8 @@ describe('loadConfig', () => {
     ],
     [{ PUBLIC_ORIGIN: 'korvane.example' }, expect.stringContaining('PUBLIC_ORIGIN must be an origin')],
     [{ LOG_LEVEL: 'loud' }, expect.stringContaining('LOG_LEVEL must be one of')],
+    [{ TRUST_PROXY: 'true' }, expect.stringContaining('TRUST_PROXY must be a comma-separated list')],
+    [{ TRUST_PROXY: '10.0.0.1, *' }, expect.stringContaining('TRUST_PROXY must be a comma-separated list')],
     [
       { KORVANE_NOMINATIM_URL: 'nominatim.local' },
       'KORVANE_NOMINATIM_URL must be an http:// or https:// address',
