@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { findUserById } from '../src/repositories/users';
+import { AVATAR_ADDRESS_REFUSED } from '../src/services/avatars';
 import {
   appForFile,
   bearer,
@@ -75,10 +76,26 @@ describe('POST /api/auth/register', () => {
     ['a missing name', { full_name: undefined }, 'full_name is required'],
     ['a number for a name', { full_name: 42 }, 'full_name: Invalid input: expected string, received number'],
     ['an unknown provider', { auth_provider: 'facebook' }, expect.stringContaining('auth_provider')],
+    ['a script as the picture', { avatar_url: 'javascript:alert(1)' }, AVATAR_ADDRESS_REFUSED],
+    ['a plain-http picture', { avatar_url: 'http://example.com/a.jpg' }, AVATAR_ADDRESS_REFUSED],
   ])('refuses %s with 400 and a detail', async (_case, overrides, detail) => {
     const response = await post('/api/auth/register', registrationBody(overrides));
     expect(response.statusCode).toBe(400);
     expect(detailOf(response)).toEqual(detail);
+  });
+
+  it('keeps a picture sent inline in the picture store, as a profile save does', async () => {
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(16),
+    ]);
+    const { user } = await registerUser(t.app, {
+      avatar_url: `data:image/png;base64,${png.toString('base64')}`,
+    });
+    expect(user.avatar_url).toMatch(new RegExp(`^/api/users/${user.id}/avatar\\?v=`));
+    const picture = await t.app.inject({ method: 'GET', url: user.avatar_url ?? '' });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.equals(png)).toBe(true);
   });
 
   it.each([

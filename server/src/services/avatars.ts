@@ -28,9 +28,13 @@ function isHttpsAddress(text: string): boolean {
  * it was given, which keeps the picture as it is.
  */
 export function readAvatarChange(userId: string, value: string | null): AvatarChange {
+  return isOwnAvatarAddress(userId, value?.trim() ?? '') ? { kind: 'keep' } : readNewAvatar(value);
+}
+
+/** What an account's first `avatar_url` asks for: the same rules, with no stored picture to keep yet. */
+export function readNewAvatar(value: string | null): AvatarChange {
   const text = value?.trim() ?? '';
   if (text === '') return { kind: 'address', address: null };
-  if (isOwnAvatarAddress(userId, text)) return { kind: 'keep' };
   if (isDataAddress(text)) return { kind: 'picture', picture: pictureFromDataAddress(text) };
   if (isHttpsAddress(text)) return { kind: 'address', address: text };
   throw new DomainError('invalid', AVATAR_ADDRESS_REFUSED);

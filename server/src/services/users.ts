@@ -20,7 +20,7 @@ import {
   updateUser,
 } from '../repositories/users';
 import type { AvatarAddresses } from './avatar-addresses';
-import { type AvatarChange, applyAvatarChange, readAvatarChange } from './avatars';
+import { type AvatarChange, applyAvatarChange, readAvatarChange, readNewAvatar } from './avatars';
 import { claimLinksOfNewUser, withdrawRequestsOf } from './beneficiaries';
 import { DomainError } from './errors';
 import type { GoogleIdentity } from './google-identity';
@@ -68,10 +68,11 @@ export async function registerUser(
   if (google !== undefined && (await findUserByGoogleId(db, google.googleId)) !== undefined) {
     throw conflict('google_id');
   }
+  const avatar = readNewAvatar(registration.avatar_url ?? google?.avatarUrl ?? null);
   const passwordHash = google === undefined ? await hashSecret(registration.password ?? '') : null;
   return withConflicts(
     db.transaction().execute(async (trx) => {
-      const user = await insertUser(trx, {
+      const inserted = await insertUser(trx, {
         full_name: registration.full_name,
         phone: registration.phone,
         phone_key: phoneMatchKey(registration.phone),
@@ -79,9 +80,11 @@ export async function registerUser(
         password_hash: passwordHash,
         google_id: google?.googleId ?? null,
         auth_provider: google === undefined ? 'local' : 'google',
-        avatar_url: registration.avatar_url ?? google?.avatarUrl ?? null,
+        avatar_url: null,
         sos_pin_hash: null,
       });
+      const user =
+        (await updateUser(trx, inserted.id, await applyAvatarChange(trx, inserted.id, avatar))) ?? inserted;
       await claimLinksOfNewUser(trx, user);
       return user;
     }),
