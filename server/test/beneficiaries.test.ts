@@ -1,8 +1,10 @@
-import type { Beneficiary } from '@korvane/protocol';
+import { type Beneficiary, phoneMatchKey } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
+import { insertUser } from '../src/repositories/users';
 import { LINK_REQUESTS_PER_HOUR } from '../src/routes/beneficiaries';
 import {
   ALREADY_ANSWERED,
+  claimLinksOfNewUser,
   DUPLICATE_LINK,
   LINK_NOT_FOUND,
   NAMED_USER_ONLY,
@@ -322,6 +324,45 @@ describe('a number that registers later', () => {
     expect(await listOf(ada)).toMatchObject([{ id: fromAda.id, registered_user_id: newcomer.user.id }]);
     expect((await respond(t.app, newcomer, fromAda.id, 'accept')).statusCode).toBe(200);
     expect((await listOf(ada))[0]?.is_confirmed).toBe(true);
+  });
+
+  it('is matched when the link is added while the registration is still being written', async () => {
+    const { ada } = await people();
+    const phone = `+234${uniquePhone().slice(1)}`;
+    let claimed = () => {};
+    const claimedLinks = new Promise<void>((resolve) => {
+      claimed = resolve;
+    });
+    let commit = () => {};
+    const committing = new Promise<void>((resolve) => {
+      commit = resolve;
+    });
+    // Registration's own steps, held open after it looked for waiting links.
+    const registering = t.db.transaction().execute(async (trx) => {
+      const user = await insertUser(trx, {
+        full_name: 'Dayo Bello',
+        phone,
+        phone_key: phoneMatchKey(phone),
+        email: null,
+        password_hash: null,
+        google_id: null,
+        auth_provider: 'local',
+        avatar_url: null,
+        sos_pin_hash: null,
+      });
+      await claimLinksOfNewUser(trx, user);
+      claimed();
+      await committing;
+      return user;
+    });
+    await claimedLinks;
+    const adding = addLink(t.app, ada, phone);
+    // Long enough for the link to be written unless it waits for the registration.
+    await Promise.race([adding, new Promise((resolve) => setTimeout(resolve, 300))]);
+    commit();
+    const [newcomer] = await Promise.all([registering, adding]);
+
+    expect(await listOf(ada)).toMatchObject([{ registered_user_id: newcomer.id, status: 'pending' }]);
   });
 });
 

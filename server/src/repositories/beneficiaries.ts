@@ -1,5 +1,5 @@
 import type { LinkStatus } from '@korvane/protocol';
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { type Insertable, type Kysely, sql, type Updateable } from 'kysely';
 import type { BeneficiariesTable, BeneficiaryRow, Database } from '../db/schema';
 
 type Queryable = Kysely<Database>;
@@ -88,6 +88,17 @@ export async function answerLink(
 
 export async function deleteLink(db: Queryable, id: string): Promise<void> {
   await db.deleteFrom('beneficiaries').where('id', '=', id).execute();
+}
+
+/** Keeps the advisory locks on phone numbers apart from any other use of advisory locks. */
+const PHONE_KEY_LOCKS = 0x6b76;
+
+/**
+ * Holds a number's last ten digits until the transaction ends. A link naming the number and an account
+ * registering it both take it, so neither can miss the other while both are still uncommitted.
+ */
+export async function lockPhoneKey(db: Queryable, phoneKey: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(${PHONE_KEY_LOCKS}, hashtext(${phoneKey}))`.execute(db);
 }
 
 /** Links that named this number before its owner had an account become requests to that account. */

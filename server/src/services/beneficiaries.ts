@@ -11,6 +11,7 @@ import {
   type LinkWithContact,
   linkIdsOfOwner,
   listLinksOfOwner,
+  lockPhoneKey,
   updateLink,
 } from '../repositories/beneficiaries';
 import { deleteNotificationsAbout } from '../repositories/notifications';
@@ -85,10 +86,12 @@ async function releaseNamedUser(db: Db, owner: UserRow, link: BeneficiaryRow): P
   });
 }
 
-async function namedUserId(db: Db, owner: UserRow, phone: string): Promise<string | null> {
+/** Runs inside the link's transaction: the number stays locked until the link is written. */
+async function namedUserId(trx: Db, owner: UserRow, phone: string): Promise<string | null> {
   const key = phoneMatchKey(phone);
   if (key === owner.phone_key) throw new DomainError('invalid', OWN_NUMBER);
-  const named = await findUserForPhone(db, phone, key);
+  await lockPhoneKey(trx, key);
+  const named = await findUserForPhone(trx, phone, key);
   return named?.id ?? null;
 }
 
@@ -237,6 +240,7 @@ export async function respondToRequest(
  * registration's transaction, so an account never exists without its waiting requests.
  */
 export async function claimLinksOfNewUser(trx: Db, user: UserRow): Promise<string[]> {
+  await lockPhoneKey(trx, user.phone_key);
   const links = await claimLinksForUser(trx, user);
   const notified: string[] = [];
   for (const link of links) {
