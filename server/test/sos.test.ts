@@ -9,7 +9,6 @@ import { runRetention } from '../src/services/retention';
 import type { SmsGateway } from '../src/services/sms-gateway';
 import {
   NO_SOS_PIN,
-  QUEUED_TOO_LONG_AGO,
   resolveSos,
   SOS_ALREADY_ACTIVE,
   SOS_ALREADY_RESOLVED,
@@ -157,7 +156,7 @@ describe('POST /api/sos/', () => {
     expect(await sosOf(bola)).toHaveLength(1);
   });
 
-  it('starts a replayed trigger when it was queued, never in the future, and refuses one a day old', async () => {
+  it('starts a replayed trigger when it was queued, never in the future, and a day-old one now', async () => {
     const ada = await registerUser(t.app);
     const queuedAt = ago(10 * MINUTE);
     const sosId = String(
@@ -172,10 +171,11 @@ describe('POST /api/sos/', () => {
     expect(Math.abs(new Date(String(started?.triggered_at)).getTime() - Date.now())).toBeLessThan(5000);
 
     const chidi = await registerUser(t.app);
+    // A phone clock a day slow must not keep its alert from the family.
     const late = await trigger(t.app, chidi, { queued_at: ago(25 * 60 * MINUTE), id: 'offline_sos_old' });
-    expect(late.statusCode).toBe(400);
-    expect(detailOf(late)).toBe(QUEUED_TOO_LONG_AGO);
-    expect(await sosOf(chidi)).toEqual([]);
+    expect(late.statusCode).toBe(201);
+    const [lateStart] = await listSos(chidi);
+    expect(Math.abs(new Date(String(lateStart?.triggered_at)).getTime() - Date.now())).toBeLessThan(5000);
   });
 
   it('raises one alert for a queued trigger delivered twice, even at once or after it was resolved', async () => {

@@ -36,11 +36,10 @@ export const NO_SOS_PIN = 'No SOS PIN is set. Please create one in Profile first
 export const WRONG_SOS_PIN = 'Incorrect PIN';
 export const TOO_MANY_PIN_ATTEMPTS =
   'Too many incorrect PIN attempts. Please wait up to 15 minutes and try again.';
-export const QUEUED_TOO_LONG_AGO = 'This SOS alert was queued more than 24 hours ago and was not sent';
 
 /** `GET /sos/` is polled every few seconds: the newest alerts, never the whole history. */
 export const SOS_LIST_LIMIT = 50;
-/** A trigger that waited longer than this on a device no longer describes an emergency happening now. */
+/** Beyond this a device's queueing time is not believed: its clock is more likely wrong than the wait. */
 export const MAX_QUEUED_AGE_MS = 24 * 60 * 60 * 1000;
 export const MAX_PIN_ATTEMPTS = 5;
 export const PIN_ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
@@ -81,14 +80,16 @@ function triggerPosition(payload: SosTriggerPayload): Position | null {
   return { lat: payload.triggered_lat, lng: payload.triggered_lng };
 }
 
-/** A replayed trigger began when it was queued; a device clock running ahead is not believed. */
+/**
+ * A replayed trigger began when it was queued. A device clock running ahead, or one so far behind that
+ * the wait looks longer than a day, is not believed: the alert then starts now. A queued trigger is never
+ * refused for its age: it is still queued only because the user never ended that alert.
+ */
 function alertStart(queuedAt: string | undefined, now: Date): Date {
   if (queuedAt === undefined) return now;
   const queued = new Date(queuedAt);
-  if (queued.getTime() > now.getTime()) return now;
-  if (now.getTime() - queued.getTime() > MAX_QUEUED_AGE_MS)
-    throw new DomainError('invalid', QUEUED_TOO_LONG_AGO);
-  return queued;
+  const waited = now.getTime() - queued.getTime();
+  return waited < 0 || waited > MAX_QUEUED_AGE_MS ? now : queued;
 }
 
 function isWatcherLink(link: LinkWithContact): link is LinkWithContact & { registered_user_id: string } {
