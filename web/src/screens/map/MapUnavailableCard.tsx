@@ -43,12 +43,15 @@ export function MapUnavailableCard({ onRetry = reloadPage }: Props) {
   );
 }
 
+// The screen may name the edges its own controls cover; the card scrolls between them on a short phone.
 const area: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  top: 'var(--map-card-top, 0px)',
+  bottom: 'var(--map-card-bottom, 0px)',
+  left: 0,
+  right: 0,
   display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  overflowY: 'auto',
   padding: 20,
   boxSizing: 'border-box',
   background: '#080810',
@@ -57,6 +60,8 @@ const area: CSSProperties = {
 };
 
 const card: CSSProperties = {
+  // Auto margins centre the card yet keep its top reachable when it is taller than the area.
+  margin: 'auto',
   width: '100%',
   maxWidth: 380,
   display: 'flex',
