@@ -141,7 +141,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
             <p style={{ margin: 0, color: '#94a3b8', fontSize: 13 }}>Add a contact to get started</p>
           </div>
         ) : (
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 10 }}>
+          <ul style={contactList}>
             {contacts.map((contact) => (
               <li key={String(contact.id)} style={card} aria-label={contact.name}>
                 {edit?.id === contact.id ? (
@@ -169,18 +169,20 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
                     </div>
                   </>
                 ) : (
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <div style={contactRow}>
                     <ContactAvatar name={contact.name ?? ''} avatarUrl={contact.avatar_url} />
-                    <div style={{ flex: 1, minWidth: 0 }}>
+                    <div style={contactText}>
                       <div style={{ fontWeight: 600 }}>{contact.name}</div>
                       <div style={{ color: '#94a3b8', fontSize: 13 }}>{contact.phone}</div>
                     </div>
-                    <button type="button" onClick={() => startEdit(contact)} style={smallButton}>
-                      <span aria-hidden="true">✏️ </span>Edit
-                    </button>
-                    <button type="button" onClick={() => setDeleting(contact)} style={dangerButton}>
-                      <span aria-hidden="true">🗑️ </span>Delete
-                    </button>
+                    <div style={contactActions}>
+                      <button type="button" onClick={() => startEdit(contact)} style={smallButton}>
+                        <span aria-hidden="true">✏️ </span>Edit
+                      </button>
+                      <button type="button" onClick={() => setDeleting(contact)} style={dangerButton}>
+                        <span aria-hidden="true">🗑️ </span>Delete
+                      </button>
+                    </div>
                   </div>
                 )}
               </li>
@@ -222,6 +224,23 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
     </div>
   );
 }
+
+// One column that never grows past the screen, whatever a row's content asks for.
+const contactList: CSSProperties = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  gap: 10,
+};
+
+// On a narrow phone the buttons move under the name instead of squeezing it onto the buttons.
+const contactRow: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 };
+
+const contactText: CSSProperties = { flex: '1 1 9rem', minWidth: 0, overflowWrap: 'anywhere' };
+
+const contactActions: CSSProperties = { display: 'flex', gap: 8, marginLeft: 'auto' };
 
 const backButton: CSSProperties = {
   width: 40,

@@ -102,7 +102,7 @@ export function FamilyContactsSection({ contacts, onAdd, onEdit, onDelete }: Con
               <span style={avatar} aria-hidden="true">
                 {initials(contact.name)}
               </span>
-              <span style={{ flex: 1, minWidth: 0 }}>
+              <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 <span style={{ display: 'block', fontWeight: 600 }}>{contact.name}</span>
                 <span style={{ display: 'block', color: '#94a3b8', fontSize: 12.5 }}>{contact.phone}</span>
               </span>
