@@ -302,7 +302,6 @@ const bareInput: CSSProperties = {
   background: 'transparent',
   color: '#f8fafc',
   fontSize: 15,
-  outline: 'none',
 };
 
 const eyeButton: CSSProperties = {

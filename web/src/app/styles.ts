@@ -29,7 +29,6 @@ export const inputSurface: CSSProperties = {
   background: 'rgba(255, 255, 255, 0.05)',
   color: '#f8fafc',
   fontSize: 15,
-  outline: 'none',
 };
 
 /** The round icon at the head of a notice card, tinted by the card's colour. */

@@ -59,7 +59,6 @@ export const bareInput: CSSProperties = {
   background: 'transparent',
   color: '#f8fafc',
   fontSize: 15,
-  outline: 'none',
 };
 
 export const fieldError: CSSProperties = { margin: '4px 0 0', color: '#fca5a5', fontSize: 12.5 };

@@ -86,7 +86,6 @@ const pinInput: CSSProperties = {
   fontSize: 24,
   letterSpacing: 12,
   textAlign: 'center',
-  outline: 'none',
   boxSizing: 'border-box',
 };
 
