@@ -20,6 +20,7 @@ import {
   triggerSos,
   WRONG_SOS_PIN,
 } from '../src/services/sos';
+import { PIN_LOCKED_DURING_SOS } from '../src/services/users';
 import { detailOf, type RegisteredUser, registerUser, type TestApp, testApp } from './harness';
 import { addLink, call, confirmedLink, notificationsOf } from './links';
 import { IKEJA, PIN, RESOLVE_NOTE, raise, resolve, setPin, trigger, watchedBy, YABA } from './sos-calls';
@@ -366,6 +367,16 @@ describe('POST /api/sos/{id}/resolve', () => {
     expect([again.statusCode, detailOf(again)]).toEqual([409, SOS_ALREADY_RESOLVED]);
     // A new alert may follow once the first is over.
     expect((await trigger(t.app, ada)).statusCode).toBe(201);
+  });
+
+  it('keeps the PIN from being changed while the alert runs, so whoever holds the phone cannot end it', async () => {
+    const { ada } = await adaWithContacts();
+    const sosId = await raise(t.app, ada);
+    const change = await call(t.app, 'PUT', '/api/auth/sos-pin', ada, { pin: '0000' });
+    expect([change.statusCode, detailOf(change)]).toEqual([409, PIN_LOCKED_DURING_SOS]);
+    expect((await resolve(t.app, ada, sosId, '0000')).statusCode).toBe(400);
+    expect((await resolve(t.app, ada, sosId)).statusCode).toBe(200);
+    expect((await call(t.app, 'PUT', '/api/auth/sos-pin', ada, { pin: '0000' })).statusCode).toBe(200);
   });
 
   it.each([

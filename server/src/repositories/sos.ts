@@ -66,6 +66,16 @@ export async function findOwnSos(
     .executeTakeFirst();
 }
 
+export async function hasOpenSos(db: Queryable, userId: string): Promise<boolean> {
+  const open = await db
+    .selectFrom('sos_alerts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('resolved_at', 'is', null)
+    .executeTakeFirst();
+  return open !== undefined;
+}
+
 export async function listSosOfUser(db: Queryable, userId: string, max: number): Promise<SosAlertRow[]> {
   return db
     .selectFrom('sos_alerts')

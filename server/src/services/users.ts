@@ -8,6 +8,7 @@ import {
 import type { z } from 'zod';
 import type { Db } from '../db';
 import type { UserChanges, UserRow } from '../db/schema';
+import { hasOpenSos } from '../repositories/sos';
 import {
   DuplicateUserError,
   deleteUser,
@@ -130,7 +131,14 @@ export async function deleteAccount(db: Db, userId: string): Promise<void> {
   });
 }
 
+export const PIN_LOCKED_DURING_SOS = 'Your SOS PIN cannot be changed while an SOS alert is active';
+
+/**
+ * The PIN is what proves an alert may end; whoever holds the unlocked phone during an SOS must not be able
+ * to replace it and cancel the alert.
+ */
 export async function setSosPin(db: Db, userId: string, pin: string): Promise<void> {
+  if (await hasOpenSos(db, userId)) throw new DomainError('conflict', PIN_LOCKED_DURING_SOS);
   await updateUser(db, userId, { sos_pin_hash: await hashSecret(pin) });
 }
 
