@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NO_FILE, NOT_A_FORM, ONE_FILE_ONLY } from '../src/http/multipart';
 import { findAvatar } from '../src/repositories/avatars';
 import { findUserById } from '../src/repositories/users';
+import { AVATAR_UPLOADS_PER_HOUR } from '../src/routes/avatars';
 import { createAvatarAddresses } from '../src/services/avatar-addresses';
 import { AVATAR_ADDRESS_REFUSED } from '../src/services/avatars';
 import {
@@ -217,6 +218,18 @@ describe('POST /api/users/me/avatar', () => {
       avatar_url: dataAddress('image/jpeg', JPEG),
     });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('uploads per account', () => {
+  it(`refuses more than ${AVATAR_UPLOADS_PER_HOUR} uploads an hour from one account`, async () => {
+    const ada = await registerUser(t.app);
+    for (let i = 0; i < AVATAR_UPLOADS_PER_HOUR; i++) {
+      expect((await uploadJson(ada, dataAddress('image/jpeg', JPEG))).statusCode).toBe(200);
+    }
+    const refused = await uploadJson(ada, dataAddress('image/jpeg', JPEG));
+    expect(refused.statusCode).toBe(429);
+    expect(typeof detailOf(refused)).toBe('string');
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db';
 import { authGuard, currentUser } from '../http/auth';
+import { limit } from '../http/limits';
 import { singleFileOf } from '../http/multipart';
 import { isUuid, parseBody } from '../http/validation';
 import type { AvatarAddresses } from '../services/avatar-addresses';
@@ -15,6 +16,8 @@ import {
 import { DomainError } from '../services/errors';
 import { checkPicture, MAX_PICTURE_BYTES } from '../services/images';
 import type { TokenService } from '../services/tokens';
+
+export const AVATAR_UPLOADS_PER_HOUR = 30;
 
 export interface AvatarRoutesOptions {
   db: Db;
@@ -41,9 +44,17 @@ export async function avatarRoutes(
     done(null, body);
   });
 
+  // Each upload decodes and stores up to a few megabytes.
+  const uploadsPerAccount = limit(app, {
+    name: 'avatar-uploads',
+    max: AVATAR_UPLOADS_PER_HOUR,
+    timeWindowMs: 60 * 60 * 1000,
+    key: (request) => currentUser(request).id,
+  });
+
   app.post(
     '/users/me/avatar',
-    { preHandler: authGuard(db, tokens), bodyLimit: UPLOAD_BODY_LIMIT },
+    { preHandler: [authGuard(db, tokens), uploadsPerAccount], bodyLimit: UPLOAD_BODY_LIMIT },
     async (request): Promise<{ avatar_url: string | null }> => {
       const user = currentUser(request);
       let change: AvatarChange;
