@@ -102,8 +102,10 @@ export function FamilyContactsSection({ contacts, onAdd, onEdit, onDelete }: Con
               <span style={avatar} aria-hidden="true">
                 {initials(contact.name)}
               </span>
-              <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                <span style={{ display: 'block', fontWeight: 600 }}>{contact.name}</span>
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }}>
+                  {contact.name}
+                </span>
                 <span style={{ display: 'block', color: '#94a3b8', fontSize: 12.5 }}>{contact.phone}</span>
               </span>
               {contact.is_confirmed === true ? (
@@ -173,11 +175,12 @@ const switchKnob: CSSProperties = {
 
 const pulseDot: CSSProperties = { width: 6, height: 6, borderRadius: '50%', background: '#ef4444' };
 
+// Gaps tight enough that a full +234 number fits beside the chip and buttons on a 360 px phone.
 const contactRow: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
-  gap: 10,
-  padding: '12px 14px',
+  gap: 8,
+  padding: '12px',
   borderBottom: '1px solid rgba(148, 163, 184, 0.1)',
 };
 
