@@ -62,7 +62,10 @@ function TokenFlow({
   return null;
 }
 
-/** The provider's own sign-up button, which hands over an ID-token credential; nothing without a provider. */
+/**
+ * The provider's own sign-up button, which hands over an ID-token credential. Nothing without a configured
+ * provider whose script loaded: Google draws the button, so there would only be an empty gap.
+ */
 export function GoogleSignUpButton({
   onCredential,
   onError,
@@ -71,7 +74,7 @@ export function GoogleSignUpButton({
   onError: () => void;
 }) {
   const provider = useGoogleProvider();
-  if (!provider?.clientId) return null;
+  if (!provider?.clientId || !provider.scriptLoadedSuccessfully) return null;
   return (
     <GoogleLogin
       onSuccess={({ credential }: CredentialResponse) => (credential ? onCredential(credential) : onError())}

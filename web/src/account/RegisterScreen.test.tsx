@@ -211,6 +211,12 @@ describe('a Google account', () => {
     expect(errorBox()).toBe('Google sign up failed. Please try again.');
   });
 
+  it("leaves the provider button out while Google's script has not loaded", () => {
+    googleFake.scriptLoaded = false;
+    renderScreen('/register', <RegisterScreen />);
+    expect(screen.queryByTestId('google-sign-up-button')).toBeNull();
+  });
+
   it('draws the provider button as a large black pill reading "sign up with"', () => {
     renderScreen('/register', <RegisterScreen />);
     expect(googleFake.button).toMatchObject({
