@@ -1,5 +1,197 @@
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import type { WatchedUser } from '@korvane/protocol';
+import { useCallback, useEffect, useState } from 'react';
+import { Marker } from 'react-map-gl/maplibre';
+import { useNavigate } from 'react-router';
+import { BottomTabBar } from '../app/BottomTabBar';
+import { listBeneficiaries, listWatchedUsers } from '../core/api';
+import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
+import { readCache, writeCache } from '../core/store/cache';
+import { calculateDistance, GPSSmoother, startTracking } from '../location';
+import { ScreenCamera } from '../screens/map/camera';
+import { ScreenMap } from '../screens/map/ScreenMap';
+import { useMapStyle } from '../screens/map/useMapStyle';
+import { BENEFICIARIES_UPDATED_EVENT } from './beneficiaryEvents';
+import { MemberMarkers, OwnMarker } from './FamilyMarkers';
+import { startFamilyPoll } from './familyPoll';
+import { MemberCard } from './MemberCard';
+import { MemberChips } from './MemberChips';
+import { anyActiveSos, memberPosition, sharingSummary } from './memberState';
+import './familyMap.css';
+
+const START_VIEW = { longitude: 3.39, latitude: 6.45, zoom: 11, pitch: 0, bearing: 0 };
+const CHIP_ZOOM = 15;
+const OWN_MOVE_MIN_METRES = 1.5;
+
+interface OwnPosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+function cachedWatchedUsers(): WatchedUser[] {
+  const data = readCache<unknown>('watched_users')?.data;
+  return Array.isArray(data) ? (data as WatchedUser[]) : [];
+}
+
+const inForeground = () => document.visibilityState !== 'hidden';
 
 export function FamilyMapScreen() {
-  return <ScreenPlaceholder title="Family Map" />;
+  const navigate = useNavigate();
+  const mapStyle = useMapStyle('FamilyMap');
+  const [camera] = useState(() => new ScreenCamera(START_VIEW));
+  const [members, setMembers] = useState<WatchedUser[]>(cachedWatchedUsers);
+  const [loading, setLoading] = useState(() => cachedWatchedUsers().length === 0);
+  const [selected, setSelected] = useState<WatchedUser | null>(null);
+  const [ownPosition, setOwnPosition] = useState<OwnPosition | null>(null);
+  const [offline, setOffline] = useState(isDeviceOffline);
+
+  // Read by the poll when it sets its timer, so the cadence follows the latest answer.
+  const [latest] = useState(() => ({ members: cachedWatchedUsers(), alive: true }));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen visit by design
+  useEffect(() => {
+    latest.alive = true;
+    const show = (list: WatchedUser[]) => {
+      latest.members = list;
+      setMembers(list);
+      // An open card follows its member's fresh record; it keeps the old one when they left the list.
+      setSelected((open) => (open ? (list.find((m) => String(m.id) === String(open.id)) ?? open) : open));
+    };
+
+    async function refresh(): Promise<void> {
+      try {
+        const { data } = await listWatchedUsers();
+        if (!latest.alive) return;
+        if (Array.isArray(data)) {
+          show(data);
+          writeCache('watched_users', data);
+        }
+        setLoading(false);
+        listBeneficiaries()
+          .then(({ data: contacts }) => {
+            if (Array.isArray(contacts)) writeCache('beneficiaries', contacts);
+          })
+          .catch(() => undefined);
+      } catch (error) {
+        console.error('Failed to fetch watched users:', error);
+        if (!latest.alive) return;
+        setLoading(false);
+        const cached = cachedWatchedUsers();
+        if (cached.length > 0) show(cached);
+      }
+    }
+
+    const poll = startFamilyPoll({
+      refresh,
+      anySos: () => anyActiveSos(latest.members),
+      foreground: inForeground,
+    });
+    const onVisibility = () => {
+      if (inForeground()) poll.resume();
+    };
+    const onContactsChanged = () => void poll.refreshNow();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener(BENEFICIARIES_UPDATED_EVENT, onContactsChanged);
+    const stopLost = onConnectionLost(() => setOffline(true));
+    const stopRestored = onConnectionRestored(() => setOffline(false));
+
+    const smoother = new GPSSmoother();
+    let own: OwnPosition | null = null;
+    const stopTracking = startTracking(
+      (fix) => {
+        const passed = smoother.process({
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          ...(typeof fix.accuracy === 'number' ? { accuracy: fix.accuracy } : {}),
+        });
+        if (!passed || !latest.alive) return;
+        const next = passed.smoothed;
+        if (
+          own &&
+          calculateDistance(own.latitude, own.longitude, next.latitude, next.longitude) < OWN_MOVE_MIN_METRES
+        ) {
+          return;
+        }
+        own = next;
+        setOwnPosition(next);
+      },
+      (error) => console.warn('Location error:', error),
+    );
+
+    return () => {
+      latest.alive = false;
+      poll.stop();
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener(BENEFICIARIES_UPDATED_EVENT, onContactsChanged);
+      stopLost();
+      stopRestored();
+      stopTracking();
+    };
+  }, []);
+
+  const openMember = useCallback((member: WatchedUser) => setSelected(member), []);
+
+  const chooseChip = useCallback(
+    (member: WatchedUser) => {
+      const position = memberPosition(member);
+      if (!position) return;
+      setSelected(member);
+      camera.flyTo({ latitude: position.lat, longitude: position.lng, zoom: CHIP_ZOOM }, 0);
+    },
+    [camera],
+  );
+
+  const selectedPosition = selected ? memberPosition(selected) : null;
+  const card = selected && (
+    <MemberCard key={String(selected.id)} member={selected} onClose={() => setSelected(null)} />
+  );
+
+  return (
+    <main className="family-map">
+      <div className="family-map__map">
+        <ScreenMap camera={camera} styleState={mapStyle} onClick={() => setSelected(null)}>
+          {ownPosition && <OwnMarker position={ownPosition} />}
+          <MemberMarkers members={members} onSelect={openMember} />
+          {card && selectedPosition && (
+            <Marker
+              longitude={selectedPosition.lng}
+              latitude={selectedPosition.lat}
+              anchor="bottom"
+              offset={[0, -60]}
+            >
+              {card}
+            </Marker>
+          )}
+        </ScreenMap>
+      </div>
+      {card && !selectedPosition && <div className="family-map__card-dock">{card}</div>}
+
+      <div className="family-map__top">
+        <header className="family-map__header">
+          <button
+            type="button"
+            className="family-map__back"
+            title="Back"
+            aria-label="Back"
+            onClick={() => navigate(-1)}
+          >
+            ←
+          </button>
+          <div className="family-map__titles">
+            <h1 className="family-map__title">Family Map</h1>
+            <p className="family-map__summary">{sharingSummary(members)}</p>
+          </div>
+        </header>
+        {offline && <p className="family-map__offline">Offline Mode — Showing last saved GPS locations</p>}
+        <MemberChips
+          members={members}
+          loading={loading}
+          onChoose={chooseChip}
+          onManage={() => navigate('/profile')}
+        />
+      </div>
+
+      <BottomTabBar activeTab="family" />
+    </main>
+  );
 }
