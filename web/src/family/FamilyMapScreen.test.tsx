@@ -1,0 +1,156 @@
+import type { WatchedUser } from '@korvane/protocol';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend, landedOn, renderScreen } from '../account/screens.testing';
+import { readCache, writeCache } from '../core/store/cache';
+import { FamilyMapScreen } from './FamilyMapScreen';
+
+const device = vi.hoisted(() => ({ view: { flyTo: vi.fn(), jumpTo: vi.fn() }, stopTracking: vi.fn() }));
+
+vi.mock('../screens/map/webgl', () => ({ isWebGLAvailable: () => true }));
+vi.mock('../location', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../location')>()),
+  startTracking: () => device.stopTracking,
+}));
+// The map view needs WebGL; its stand-in draws what the screen puts on the map as plain elements.
+vi.mock('../screens/map/BaseMap', async () => {
+  const { useEffect } = await import('react');
+  return {
+    BaseMap: ({ children, ref }: { children: ReactNode; ref?: (view: unknown) => void }) => {
+      useEffect(() => ref?.(device.view), [ref]);
+      return <div data-testid="map">{children}</div>;
+    },
+  };
+});
+vi.mock('react-map-gl/maplibre', () => ({
+  Marker: ({ children, onClick }: { children: ReactNode; onClick?: (event: unknown) => void }) => (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: stands in for the map's marker
+    <div onClick={(event) => onClick?.({ originalEvent: event.nativeEvent })}>{children}</div>
+  ),
+}));
+
+const WATCHED = '/api/users/my-watched';
+const member = (fields: Partial<WatchedUser>): WatchedUser => ({
+  id: 'u-1',
+  full_name: 'Ada Obi',
+  is_sharing_location: true,
+  sos_active: false,
+  ...fields,
+});
+const ADA = member({ id: 'u-1', phone: '+2348031234567', last_lat: 6.5, last_lng: 3.4, accuracy: 8 });
+const BAYO = member({ id: 'u-2', full_name: 'Bayo', sos_active: true, last_lat: 6.6, last_lng: 3.3 });
+const CHIOMA = member({
+  id: 'u-3',
+  full_name: 'Chioma',
+  is_sharing_location: false,
+  last_lat: 6.4,
+  last_lng: 3.2,
+});
+const DAYO = member({ id: 'u-4', full_name: 'Dayo' });
+
+const chip = (name: string) => within(screen.getByRole('list', { name: 'Family members' })).getByText(name);
+const markerStates = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.family-marker[data-state]')).map(
+    (marker) => `${marker.textContent}:${marker.dataset.state}`,
+  );
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  device.view.flyTo.mockClear();
+  device.view.jumpTo.mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the member list', () => {
+  it('shows the cached list at once, without the loading chip, then the fresh one, and stores it', async () => {
+    writeCache('watched_users', [CHIOMA]);
+    const api = backend({ [WATCHED]: { status: 200, body: [ADA, BAYO, CHIOMA, DAYO] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    expect(screen.queryByText('Loading family members...')).toBeNull();
+    expect(screen.getByText('0 of 1 sharing location')).toBeTruthy();
+    expect(await screen.findByText('3 of 4 sharing location')).toBeTruthy();
+    expect(api.to(WATCHED)).toHaveLength(1);
+    expect(readCache<WatchedUser[]>('watched_users')?.data.map((m) => m.id)).toEqual([
+      'u-1',
+      'u-2',
+      'u-3',
+      'u-4',
+    ]);
+    // Markers only for sharing members with both coordinates; the SOS member in the SOS look.
+    expect(markerStates()).toEqual(['👤Ada Obi:live', '🆘Bayo:sos']);
+    expect(within(chip('Bayo').closest('button') as HTMLElement).getByText('SOS!')).toBeTruthy();
+    expect(within(chip('Chioma').closest('button') as HTMLElement).getByText('Off')).toBeTruthy();
+  });
+
+  it('shows the loading chip without a cache, then the manage chip when the refresh fails', async () => {
+    backend({ [WATCHED]: 'network-error' });
+    renderScreen('/family', <FamilyMapScreen />);
+    expect(screen.getByText('Loading family members...')).toBeTruthy();
+    expect(await screen.findByText('No family members watching you yet. Tap to manage')).toBeTruthy();
+    fireEvent.click(screen.getByText('No family members watching you yet. Tap to manage'));
+    expect((await landedOn()).path).toBe('/profile');
+  });
+});
+
+describe('the member card', () => {
+  async function open(name: string) {
+    backend({ [WATCHED]: { status: 200, body: [ADA, BAYO, CHIOMA, DAYO] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    fireEvent.click(await screen.findByText(name, { selector: '.family-chip__name' }));
+  }
+
+  it('opens from a chip with coordinates, jumps there, and offers Call by tel:', async () => {
+    await open('Ada Obi');
+    const card = screen.getByRole('region', { name: 'Ada Obi card' });
+    expect(within(card).getByText('Active')).toBeTruthy();
+    expect(within(card).getByText('±8m')).toBeTruthy();
+    expect(within(card).getByText('Unknown')).toBeTruthy();
+    expect(within(card).getByText('📞 Call').getAttribute('href')).toBe('tel:+2348031234567');
+    expect(device.view.jumpTo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ center: [3.4, 6.5], zoom: 15 }),
+      expect.anything(),
+    );
+    fireEvent.click(within(card).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('region', { name: 'Ada Obi card' })).toBeNull();
+  });
+
+  it('shows the SOS warning and a disabled Call without a phone', async () => {
+    await open('Bayo');
+    const card = screen.getByRole('region', { name: 'Bayo card' });
+    expect(within(card).getByText('🔴 SOS ACTIVE')).toBeTruthy();
+    expect(within(card).getByText('⚠️ This person has triggered an SOS alert')).toBeTruthy();
+    expect(within(card).getByRole('button', { name: '📞 Call' })).toHaveProperty('disabled', true);
+  });
+
+  it('says sharing is off for a member with a position who does not share', async () => {
+    await open('Chioma');
+    expect(
+      within(screen.getByRole('region', { name: 'Chioma card' })).getByText('Location sharing is off'),
+    ).toBeTruthy();
+  });
+
+  it('does nothing for a chip without coordinates', async () => {
+    await open('Dayo');
+    expect(screen.queryByRole('region', { name: 'Dayo card' })).toBeNull();
+  });
+});
+
+describe('polling', () => {
+  it('refreshes every 3 s once someone has an SOS and stops when the screen closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const api = backend({ [WATCHED]: { status: 200, body: [BAYO] } });
+    const { unmount } = renderScreen('/family', <FamilyMapScreen />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(api.to(WATCHED)).toHaveLength(1);
+    // The first wait was chosen before any SOS was known.
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(api.to(WATCHED)).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(api.to(WATCHED)).toHaveLength(3);
+    unmount();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(api.to(WATCHED)).toHaveLength(3);
+  });
+});
