@@ -12,6 +12,8 @@ import { RoutedApp } from './AppRoutes';
 // These screens have their own tests; here only where the routes lead and the wrappers' callbacks matter.
 // The SOS screen would raise a real alert on entry.
 vi.mock('../sos/SOSActive', () => ({ SOSActive: () => <h1>SOS</h1> }));
+// The family map polls the backend and asks for the account on its own.
+vi.mock('../family/FamilyMapScreen', () => ({ FamilyMapScreen: () => <h1>Family Map</h1> }));
 vi.mock('../family/EmergencyContactsOnboarding', () => ({
   EmergencyContactsOnboarding: ({ onNext, onBack }: { onNext: () => void; onBack: () => void }) => (
     <>

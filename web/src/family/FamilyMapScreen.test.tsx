@@ -58,6 +58,7 @@ const markerStates = () =>
 beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   device.view.flyTo.mockClear();
   device.view.jumpTo.mockClear();
 });
@@ -152,5 +153,53 @@ describe('polling', () => {
     unmount();
     await vi.advanceTimersByTimeAsync(30000);
     expect(api.to(WATCHED)).toHaveLength(3);
+  });
+});
+
+describe('the controls', () => {
+  const PIN_STATUS = '/api/auth/sos-pin/status';
+
+  it('asks before stopping location sharing, and turns it back on with one tap', async () => {
+    backend({ [WATCHED]: { status: 200, body: [] }, '/api/users/me': { status: 200, body: {} } });
+    renderScreen('/family', <FamilyMapScreen />);
+    fireEvent.click(screen.getByRole('button', { name: '📡 Sharing' }));
+    const dialog = screen.getByRole('dialog', { name: 'Stop sharing your location?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '🛡️ Keep sharing — Stay safe' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: '📡 Sharing' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '📡 Sharing' }));
+    fireEvent.click(screen.getByRole('button', { name: 'I understand — Stop sharing' }));
+    expect(await screen.findByRole('button', { name: 'Off' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Off' }));
+    expect(await screen.findByRole('button', { name: '📡 Sharing' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'stored flag false and the backend saying no PIN',
+      'false',
+      { status: 200, body: { has_sos_pin: false } },
+      null,
+    ],
+    ['nothing stored and the backend unreachable', null, 'network-error' as const, '/sos'],
+    [
+      'nothing stored and the backend saying there is a PIN',
+      null,
+      { status: 200, body: { has_sos_pin: true } },
+      '/sos',
+    ],
+  ])('the SOS button with %s', async (_case, flag, status, landed) => {
+    if (flag !== null) localStorage.setItem('korvane_has_sos_pin', flag);
+    backend({ [WATCHED]: { status: 200, body: [] }, [PIN_STATUS]: status });
+    renderScreen('/family', <FamilyMapScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Trigger SOS' }));
+    if (landed) {
+      expect((await landedOn()).path).toBe(landed);
+      return;
+    }
+    const dialog = await screen.findByRole('dialog', { name: 'Set your SOS PIN first' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Set PIN Now' }));
+    expect((await landedOn()).path).toBe('/profile');
   });
 });

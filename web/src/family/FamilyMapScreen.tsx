@@ -3,24 +3,37 @@ import { useCallback, useEffect, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
 import { useNavigate } from 'react-router';
 import { BottomTabBar } from '../app/BottomTabBar';
-import { listBeneficiaries, listWatchedUsers } from '../core/api';
+import { listBeneficiaries, listWatchedUsers, updateMyLocation } from '../core/api';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { readCache, writeCache } from '../core/store/cache';
-import { calculateDistance, GPSSmoother, startTracking } from '../location';
+import { calculateDistance, GPSSmoother, setLocationSharing, startTracking } from '../location';
 import { ScreenCamera } from '../screens/map/camera';
 import { ScreenMap } from '../screens/map/ScreenMap';
+import { SosPinDialog } from '../screens/map/SosPinDialog';
+import { storedHasSosPin } from '../screens/map/signedInUser';
+import { decideSosEntry } from '../screens/map/sosEntry';
+import { useChromeVisible } from '../screens/map/useChromeVisible';
 import { useMapStyle } from '../screens/map/useMapStyle';
+import { usePipMode } from '../screens/map/usePipMode';
+import '../screens/map/mapScreen.css';
 import { BENEFICIARIES_UPDATED_EVENT } from './beneficiaryEvents';
 import { MemberMarkers, OwnMarker } from './FamilyMarkers';
 import { startFamilyPoll } from './familyPoll';
 import { MemberCard } from './MemberCard';
 import { MemberChips } from './MemberChips';
 import { anyActiveSos, memberPosition, sharingSummary } from './memberState';
+import { StopSharingDialog } from './StopSharingDialog';
+import { useSharingFlag } from './useSharingFlag';
 import './familyMap.css';
 
 const START_VIEW = { longitude: 3.39, latitude: 6.45, zoom: 11, pitch: 0, bearing: 0 };
 const CHIP_ZOOM = 15;
 const OWN_MOVE_MIN_METRES = 1.5;
+const KEEP_ALIVE_MS = 15_000;
+const CONTROLS_IDLE_MS = 10_000;
+
+type Dialog = 'none' | 'stop-sharing' | 'sos-pin';
+type Perspective = 'aerial' | 'street';
 
 interface OwnPosition {
   latitude: number;
@@ -44,6 +57,12 @@ export function FamilyMapScreen() {
   const [selected, setSelected] = useState<WatchedUser | null>(null);
   const [ownPosition, setOwnPosition] = useState<OwnPosition | null>(null);
   const [offline, setOffline] = useState(isDeviceOffline);
+  const [dialog, setDialog] = useState<Dialog>('none');
+  const [hasSosPin, setHasSosPin] = useState(storedHasSosPin);
+  const [perspective, setPerspective] = useState<Perspective>('aerial');
+  const sharing = useSharingFlag();
+  const chromeVisible = useChromeVisible(CONTROLS_IDLE_MS);
+  const compact = usePipMode();
 
   // Read by the poll when it sets its timer, so the cadence follows the latest answer.
   const [latest] = useState(() => ({ members: cachedWatchedUsers(), alive: true }));
@@ -129,6 +148,49 @@ export function FamilyMapScreen() {
     };
   }, []);
 
+  // The server keeps a still user's position fresh: sent again after 15 s without a move.
+  useEffect(() => {
+    if (!sharing || !ownPosition) return;
+    const timer = setInterval(() => {
+      updateMyLocation({
+        lat: ownPosition.latitude,
+        lng: ownPosition.longitude,
+        accuracy: ownPosition.accuracy ?? null,
+      }).catch((error: unknown) => console.warn('Location update failed (non-critical):', error));
+    }, KEEP_ALIVE_MS);
+    return () => clearInterval(timer);
+  }, [sharing, ownPosition]);
+
+  const openSos = () => {
+    void decideSosEntry(hasSosPin).then((decision) => {
+      if (!latest.alive) return;
+      if (decision.hasSosPin !== undefined) setHasSosPin(decision.hasSosPin);
+      if (decision.entry === 'sos') navigate('/sos');
+      else setDialog('sos-pin');
+    });
+  };
+
+  const goToMyLocation = () => {
+    if (!ownPosition) return;
+    camera.flyTo(
+      { latitude: ownPosition.latitude, longitude: ownPosition.longitude, zoom: 16, pitch: 0 },
+      1000,
+    );
+  };
+
+  const togglePerspective = () => {
+    const next: Perspective = perspective === 'street' ? 'aerial' : 'street';
+    setPerspective(next);
+    const { longitude, latitude, bearing } = camera.viewState;
+    if (next === 'street') camera.flyTo({ longitude, latitude, pitch: 72, bearing, zoom: 19 }, 900);
+    else camera.flyTo({ longitude, latitude, pitch: 0, bearing: 0, zoom: 14 }, 900);
+  };
+
+  const tapSharingPill = () => {
+    if (sharing) setDialog('stop-sharing');
+    else void setLocationSharing(true);
+  };
+
   const openMember = useCallback((member: WatchedUser) => setSelected(member), []);
 
   const chooseChip = useCallback(
@@ -147,7 +209,7 @@ export function FamilyMapScreen() {
   );
 
   return (
-    <main className="family-map">
+    <main className={`map-screen family-map${chromeVisible ? '' : ' map-screen--chrome-hidden'}`}>
       <div className="family-map__map">
         <ScreenMap camera={camera} styleState={mapStyle} onClick={() => setSelected(null)}>
           {ownPosition && <OwnMarker position={ownPosition} />}
@@ -166,32 +228,120 @@ export function FamilyMapScreen() {
       </div>
       {card && !selectedPosition && <div className="family-map__card-dock">{card}</div>}
 
-      <div className="family-map__top">
-        <header className="family-map__header">
-          <button
-            type="button"
-            className="family-map__back"
-            title="Back"
-            aria-label="Back"
-            onClick={() => navigate(-1)}
-          >
-            ←
-          </button>
-          <div className="family-map__titles">
-            <h1 className="family-map__title">Family Map</h1>
-            <p className="family-map__summary">{sharingSummary(members)}</p>
+      {compact ? (
+        <>
+          <section className="map-compact__card" aria-label="Compact view">
+            <div>
+              <p className="map-compact__title">👥 Family Radar</p>
+              <p className="map-compact__subtitle">{members.length} family members on map</p>
+            </div>
+          </section>
+          <div className="map-compact__row">
+            <button
+              type="button"
+              className="map-sos map-sos--compact"
+              title="Emergency SOS"
+              onPointerDown={(event) => {
+                if (event.button === 0) openSos();
+              }}
+              onClick={(event) => {
+                // A keyboard press arrives as a click without a pointer.
+                if (event.detail === 0) openSos();
+              }}
+            >
+              SOS
+            </button>
           </div>
-        </header>
-        {offline && <p className="family-map__offline">Offline Mode — Showing last saved GPS locations</p>}
-        <MemberChips
-          members={members}
-          loading={loading}
-          onChoose={chooseChip}
-          onManage={() => navigate('/profile')}
-        />
-      </div>
+        </>
+      ) : (
+        <>
+          <div className="family-map__top">
+            <header className="family-map__header">
+              <button
+                type="button"
+                className="family-map__back"
+                title="Back"
+                aria-label="Back"
+                onClick={() => navigate(-1)}
+              >
+                ←
+              </button>
+              <div className="family-map__titles">
+                <h1 className="family-map__title">Family Map</h1>
+                <p className="family-map__summary">{sharingSummary(members)}</p>
+              </div>
+              <button
+                type="button"
+                className={`family-map__sharing${sharing ? ' family-map__sharing--on' : ''}`}
+                onClick={tapSharingPill}
+              >
+                {sharing ? '📡 Sharing' : 'Off'}
+              </button>
+            </header>
+            {offline && (
+              <p className="family-map__offline">Offline Mode — Showing last saved GPS locations</p>
+            )}
+            <MemberChips
+              members={members}
+              loading={loading}
+              onChoose={chooseChip}
+              onManage={() => navigate('/profile')}
+            />
+          </div>
 
-      <BottomTabBar activeTab="family" />
+          <div className="map-stack map-stack--left">
+            <button
+              type="button"
+              className="map-round"
+              title="Go to my location"
+              aria-label="Go to my location"
+              onClick={goToMyLocation}
+            >
+              ◎
+            </button>
+            <button
+              type="button"
+              className="map-pill"
+              title="Toggle Perspective"
+              aria-label="Toggle View"
+              onClick={togglePerspective}
+            >
+              {perspective === 'street' ? 'Street' : 'Aerial'}
+            </button>
+          </div>
+          <div className="map-stack map-stack--right">
+            <button
+              type="button"
+              className="map-sos"
+              title="Emergency SOS"
+              aria-label="Trigger SOS"
+              onClick={openSos}
+            >
+              SOS
+            </button>
+          </div>
+          <BottomTabBar activeTab="family" visible={chromeVisible} />
+        </>
+      )}
+
+      {dialog === 'stop-sharing' && (
+        <StopSharingDialog
+          onStop={() => {
+            setDialog('none');
+            void setLocationSharing(false);
+          }}
+          onKeep={() => setDialog('none')}
+        />
+      )}
+      {dialog === 'sos-pin' && (
+        <SosPinDialog
+          onSetPin={() => {
+            setDialog('none');
+            navigate('/profile');
+          }}
+          onCancel={() => setDialog('none')}
+        />
+      )}
     </main>
   );
 }
