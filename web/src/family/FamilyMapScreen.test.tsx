@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, landedOn, renderScreen } from '../account/screens.testing';
+import { deviceOffline } from '../core/api/fakeFetch.testing';
 import { readCache, writeCache } from '../core/store/cache';
 import { FamilyMapScreen } from './FamilyMapScreen';
 
@@ -201,5 +202,39 @@ describe('the controls', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Set your SOS PIN first' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Set PIN Now' }));
     expect((await landedOn()).path).toBe('/profile');
+  });
+});
+
+describe('offline', () => {
+  it('shows the cached members and plots a position from a distress text, or says it found none', async () => {
+    deviceOffline();
+    writeCache('watched_users', [ADA]);
+    backend({ [WATCHED]: 'network-error' });
+    renderScreen('/family', <FamilyMapScreen />);
+    expect(screen.queryByText('Loading family members...')).toBeNull();
+    expect(chip('Ada Obi')).toBeTruthy();
+    expect(screen.getByText('Offline Mode — Showing last saved GPS locations')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Plot SMS GPS' }));
+    const dialog = screen.getByRole('dialog', { name: 'Plot Offline SMS Location' });
+    const text = within(dialog).getByRole('textbox');
+    fireEvent.change(text, { target: { value: 'near 6.5, 3.3' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Plot on Map' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe(
+      'Could not find GPS coordinates in the text. Please enter or paste coordinates (e.g. 6.5244, 3.3792).',
+    );
+
+    fireEvent.change(text, {
+      target: { value: '🚨 EMERGENCY SOS! GPS: https://maps.google.com/?q=6.5244,3.3792' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Plot on Map' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const card = screen.getByRole('region', { name: 'SMS Emergency Beacon card' });
+    expect(within(card).getByText('Location sharing is off')).toBeTruthy();
+    expect(chip('SMS Emergency Beacon')).toBeTruthy();
+    expect(device.view.flyTo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ center: [3.3792, 6.5244], zoom: 16, duration: 1200 }),
+      expect.anything(),
+    );
   });
 });

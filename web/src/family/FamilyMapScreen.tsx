@@ -22,7 +22,9 @@ import { startFamilyPoll } from './familyPoll';
 import { MemberCard } from './MemberCard';
 import { MemberChips } from './MemberChips';
 import { anyActiveSos, memberPosition, sharingSummary } from './memberState';
+import { SmsPlotDialog } from './SmsPlotDialog';
 import { StopSharingDialog } from './StopSharingDialog';
+import { type Coordinates, smsBeacon, withBeacon } from './smsBeacon';
 import { useSharingFlag } from './useSharingFlag';
 import './familyMap.css';
 
@@ -32,7 +34,7 @@ const OWN_MOVE_MIN_METRES = 1.5;
 const KEEP_ALIVE_MS = 15_000;
 const CONTROLS_IDLE_MS = 10_000;
 
-type Dialog = 'none' | 'stop-sharing' | 'sos-pin';
+type Dialog = 'none' | 'stop-sharing' | 'sos-pin' | 'sms';
 type Perspective = 'aerial' | 'street';
 
 interface OwnPosition {
@@ -186,6 +188,15 @@ export function FamilyMapScreen() {
     else camera.flyTo({ longitude, latitude, pitch: 0, bearing: 0, zoom: 14 }, 900);
   };
 
+  const plotSms = (coordinates: Coordinates) => {
+    const beacon = smsBeacon(coordinates, new Date());
+    // Only on screen: the next refresh replaces the list, and the open card keeps the beacon until closed.
+    setMembers((list) => withBeacon(list, beacon));
+    setSelected(beacon);
+    setDialog('none');
+    camera.flyTo({ latitude: coordinates.lat, longitude: coordinates.lng, zoom: 16 }, 1200);
+  };
+
   const tapSharingPill = () => {
     if (sharing) setDialog('stop-sharing');
     else void setLocationSharing(true);
@@ -279,7 +290,12 @@ export function FamilyMapScreen() {
               </button>
             </header>
             {offline && (
-              <p className="family-map__offline">Offline Mode — Showing last saved GPS locations</p>
+              <div className="family-map__offline">
+                <p>Offline Mode — Showing last saved GPS locations</p>
+                <button type="button" onClick={() => setDialog('sms')}>
+                  Plot SMS GPS
+                </button>
+              </div>
             )}
             <MemberChips
               members={members}
@@ -333,6 +349,7 @@ export function FamilyMapScreen() {
           onKeep={() => setDialog('none')}
         />
       )}
+      {dialog === 'sms' && <SmsPlotDialog onPlot={plotSms} onClose={() => setDialog('none')} />}
       {dialog === 'sos-pin' && (
         <SosPinDialog
           onSetPin={() => {
