@@ -7,19 +7,35 @@ import { deviceOffline } from '../core/api/fakeFetch.testing';
 import { readCache, writeCache } from '../core/store/cache';
 import { FamilyMapScreen } from './FamilyMapScreen';
 
-const device = vi.hoisted(() => ({ view: { flyTo: vi.fn(), jumpTo: vi.fn() }, stopTracking: vi.fn() }));
+const device = vi.hoisted(() => ({
+  view: { flyTo: vi.fn(), jumpTo: vi.fn(), fitBounds: vi.fn() },
+  stopTracking: vi.fn(),
+  onFix: undefined as ((fix: { latitude: number; longitude: number; accuracy: number }) => void) | undefined,
+}));
 
 vi.mock('../screens/map/webgl', () => ({ isWebGLAvailable: () => true }));
 vi.mock('../location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../location')>()),
-  startTracking: () => device.stopTracking,
+  startTracking: (onFix: typeof device.onFix) => {
+    device.onFix = onFix;
+    return device.stopTracking;
+  },
 }));
 // The map view needs WebGL; its stand-in draws what the screen puts on the map as plain elements.
 vi.mock('../screens/map/BaseMap', async () => {
   const { useEffect } = await import('react');
   return {
-    BaseMap: ({ children, ref }: { children: ReactNode; ref?: (view: unknown) => void }) => {
+    BaseMap: ({
+      children,
+      ref,
+      onLoad,
+    }: {
+      children: ReactNode;
+      ref?: (view: unknown) => void;
+      onLoad?: (event: unknown) => void;
+    }) => {
       useEffect(() => ref?.(device.view), [ref]);
+      useEffect(() => onLoad?.({ target: device.view }), []);
       return <div data-testid="map">{children}</div>;
     },
   };
@@ -62,6 +78,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   device.view.flyTo.mockClear();
   device.view.jumpTo.mockClear();
+  device.view.fitBounds.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -234,6 +251,39 @@ describe('offline', () => {
     expect(chip('SMS Emergency Beacon')).toBeTruthy();
     expect(device.view.flyTo).toHaveBeenLastCalledWith(
       expect.objectContaining({ center: [3.3792, 6.5244], zoom: 16, duration: 1200 }),
+      expect.anything(),
+    );
+  });
+});
+
+describe('first framing', () => {
+  const ownFix = () => act(() => device.onFix?.({ latitude: 6.45, longitude: 3.39, accuracy: 10 }));
+
+  it('fits the user and the first SOS member with a position in view, once', async () => {
+    backend({ [WATCHED]: { status: 200, body: [ADA, BAYO] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    await screen.findByText('2 of 2 sharing location');
+    ownFix();
+    expect(device.view.fitBounds).toHaveBeenCalledExactlyOnceWith(
+      [
+        [3.3, 6.45],
+        [3.39, 6.6],
+      ],
+      { padding: 100, duration: 800 },
+      expect.anything(),
+    );
+    act(() => device.onFix?.({ latitude: 6.5, longitude: 3.45, accuracy: 10 }));
+    expect(device.view.fitBounds).toHaveBeenCalledOnce();
+  });
+
+  it('flies to the user at zoom 13 when nobody has an SOS', async () => {
+    backend({ [WATCHED]: { status: 200, body: [ADA] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    await screen.findByText('1 of 1 sharing location');
+    ownFix();
+    expect(device.view.fitBounds).not.toHaveBeenCalled();
+    expect(device.view.flyTo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ zoom: 13, duration: 800 }),
       expect.anything(),
     );
   });

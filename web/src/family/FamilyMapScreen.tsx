@@ -7,7 +7,7 @@ import { listBeneficiaries, listWatchedUsers, updateMyLocation } from '../core/a
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { readCache, writeCache } from '../core/store/cache';
 import { calculateDistance, GPSSmoother, setLocationSharing, startTracking } from '../location';
-import { ScreenCamera } from '../screens/map/camera';
+import { APP_CAMERA_MOVE, ScreenCamera } from '../screens/map/camera';
 import { ScreenMap } from '../screens/map/ScreenMap';
 import { SosPinDialog } from '../screens/map/SosPinDialog';
 import { storedHasSosPin } from '../screens/map/signedInUser';
@@ -36,6 +36,11 @@ const CONTROLS_IDLE_MS = 10_000;
 
 type Dialog = 'none' | 'stop-sharing' | 'sos-pin' | 'sms';
 type Perspective = 'aerial' | 'street';
+
+/** The part of the map view the first framing needs. */
+interface FramingMap {
+  fitBounds(bounds: [[number, number], [number, number]], options: object, eventData?: unknown): unknown;
+}
 
 interface OwnPosition {
   latitude: number;
@@ -163,6 +168,34 @@ export function FamilyMapScreen() {
     return () => clearInterval(timer);
   }, [sharing, ownPosition]);
 
+  // Once per opening, when both the map and the own position are there: an SOS member and the user
+  // together in view, else the user.
+  const [framing] = useState<{ map: FramingMap | null; done: boolean }>(() => ({ map: null, done: false }));
+  const [mapLoaded, setMapLoaded] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the framing record and camera live as long as the screen
+  useEffect(() => {
+    if (framing.done || !framing.map || !mapLoaded || !ownPosition) return;
+    framing.done = true;
+    const sosAt = latest.members
+      .filter((member) => member.sos_active)
+      .map(memberPosition)
+      .find((position) => position !== null);
+    if (!sosAt) {
+      camera.flyTo({ latitude: ownPosition.latitude, longitude: ownPosition.longitude, zoom: 13 }, 800);
+      return;
+    }
+    const lngs = [ownPosition.longitude, sosAt.lng];
+    const lats = [ownPosition.latitude, sosAt.lat];
+    framing.map.fitBounds(
+      [
+        [Math.min(...lngs), Math.min(...lats)],
+        [Math.max(...lngs), Math.max(...lats)],
+      ],
+      { padding: 100, duration: 800 },
+      APP_CAMERA_MOVE,
+    );
+  }, [mapLoaded, ownPosition]);
+
   const openSos = () => {
     void decideSosEntry(hasSosPin).then((decision) => {
       if (!latest.alive) return;
@@ -222,7 +255,15 @@ export function FamilyMapScreen() {
   return (
     <main className={`map-screen family-map${chromeVisible ? '' : ' map-screen--chrome-hidden'}`}>
       <div className="family-map__map">
-        <ScreenMap camera={camera} styleState={mapStyle} onClick={() => setSelected(null)}>
+        <ScreenMap
+          camera={camera}
+          styleState={mapStyle}
+          onClick={() => setSelected(null)}
+          onLoad={(event) => {
+            framing.map = event.target;
+            setMapLoaded(true);
+          }}
+        >
           {ownPosition && <OwnMarker position={ownPosition} />}
           <MemberMarkers members={members} onSelect={openMember} />
           {card && selectedPosition && (
