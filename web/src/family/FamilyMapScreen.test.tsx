@@ -288,3 +288,27 @@ describe('first framing', () => {
     );
   });
 });
+
+describe('keeping the own position on the server', () => {
+  it('sends it after 15 s without a move while sharing, and not once sharing is off', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const api = backend({
+      [WATCHED]: { status: 200, body: [] },
+      '/api/users/me/location': { status: 200, body: {} },
+    });
+    renderScreen('/family', <FamilyMapScreen />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => device.onFix?.({ latitude: 6.45, longitude: 3.39, accuracy: 10 }));
+    await act(() => vi.advanceTimersByTimeAsync(14_999));
+    expect(api.to('/api/users/me/location')).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(api.to('/api/users/me/location').map((request) => request.json())).toEqual([
+      { lat: 6.45, lng: 3.39, accuracy: 10 },
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: '📡 Sharing' }));
+    fireEvent.click(screen.getByRole('button', { name: 'I understand — Stop sharing' }));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(api.to('/api/users/me/location')).toHaveLength(1);
+  });
+});
