@@ -312,3 +312,27 @@ describe('keeping the own position on the server', () => {
     expect(api.to('/api/users/me/location')).toHaveLength(1);
   });
 });
+
+describe('the own marker', () => {
+  const ownPicture = () =>
+    screen.getByRole('img', { name: 'You' }).querySelector('img')?.getAttribute('src') ?? null;
+
+  it('shows the stored picture, takes a new one from the profile, and the glyph when it fails', async () => {
+    localStorage.setItem('korvane_u-9_avatar', 'https://pic/stored');
+    writeCache('current_user', { id: 'u-9', full_name: 'Me' });
+    backend({ [WATCHED]: { status: 200, body: [] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    act(() => device.onFix?.({ latitude: 6.45, longitude: 3.39, accuracy: 10 }));
+    expect(ownPicture()).toBe('https://pic/stored');
+
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent('korvane-user-avatar-updated', { detail: { avatar_url: 'https://pic/new' } }),
+      );
+    });
+    expect(ownPicture()).toBe('https://pic/new');
+    fireEvent.error(screen.getByRole('img', { name: 'You' }).querySelector('img') as HTMLImageElement);
+    expect(ownPicture()).toBeNull();
+    expect(screen.getByRole('img', { name: 'You' }).textContent).toContain('👤');
+  });
+});

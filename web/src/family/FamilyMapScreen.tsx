@@ -25,7 +25,7 @@ import { anyActiveSos, memberPosition, sharingSummary } from './memberState';
 import { SmsPlotDialog } from './SmsPlotDialog';
 import { StopSharingDialog } from './StopSharingDialog';
 import { type Coordinates, smsBeacon, withBeacon } from './smsBeacon';
-import { useSharingFlag } from './useSharingFlag';
+import { useOwnAccount } from './useOwnAccount';
 import './familyMap.css';
 
 const START_VIEW = { longitude: 3.39, latitude: 6.45, zoom: 11, pitch: 0, bearing: 0 };
@@ -67,7 +67,7 @@ export function FamilyMapScreen() {
   const [dialog, setDialog] = useState<Dialog>('none');
   const [hasSosPin, setHasSosPin] = useState(storedHasSosPin);
   const [perspective, setPerspective] = useState<Perspective>('aerial');
-  const sharing = useSharingFlag();
+  const { sharing, avatar: ownAvatar } = useOwnAccount();
   const chromeVisible = useChromeVisible(CONTROLS_IDLE_MS);
   const compact = usePipMode();
 
@@ -264,7 +264,7 @@ export function FamilyMapScreen() {
             setMapLoaded(true);
           }}
         >
-          {ownPosition && <OwnMarker position={ownPosition} />}
+          {ownPosition && <OwnMarker position={ownPosition} avatar={ownAvatar} />}
           <MemberMarkers members={members} onSelect={openMember} />
           {card && selectedPosition && (
             <Marker

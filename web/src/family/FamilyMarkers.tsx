@@ -1,5 +1,5 @@
 import type { WatchedUser } from '@korvane/protocol';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
 import { resolveBeneficiaryName } from './beneficiaryName';
 import { MEMBER_LOOKS, memberPosition, memberState, plottedMembers } from './memberState';
@@ -9,7 +9,20 @@ interface OwnPosition {
   longitude: number;
 }
 
-export const OwnMarker = memo(function OwnMarker({ position }: { position: OwnPosition }) {
+/** A picture, or the glyph when there is none or it failed; a failed address is not tried again. */
+function Picture({ src, fallback }: { src: string | null | undefined; fallback: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) return fallback;
+  return <img className="family-marker__picture" src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+export const OwnMarker = memo(function OwnMarker({
+  position,
+  avatar,
+}: {
+  position: OwnPosition;
+  avatar: string | null;
+}) {
   return (
     <Marker longitude={position.longitude} latitude={position.latitude} anchor="center">
       <div
@@ -20,7 +33,7 @@ export const OwnMarker = memo(function OwnMarker({ position }: { position: OwnPo
         data-longitude={position.longitude}
       >
         <span className="family-marker__circle" style={{ borderColor: '#06b6d4' }}>
-          👤
+          <Picture src={avatar} fallback="👤" />
         </span>
         <span className="family-marker__label">You</span>
       </div>
@@ -62,11 +75,7 @@ export const MemberMarkers = memo(function MemberMarkers({ members, onSelect }: 
           data-longitude={position.lng}
         >
           <span className="family-marker__circle" style={{ borderColor: look.colour }}>
-            {state === 'sos' || !member.avatar_url ? (
-              look.glyph
-            ) : (
-              <img className="family-marker__picture" src={member.avatar_url} alt="" />
-            )}
+            {state === 'sos' ? look.glyph : <Picture src={member.avatar_url} fallback={look.glyph} />}
           </span>
           <span className="family-marker__label">{name}</span>
         </button>
