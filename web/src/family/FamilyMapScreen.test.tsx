@@ -336,3 +336,31 @@ describe('the own marker', () => {
     expect(screen.getByRole('img', { name: 'You' }).textContent).toContain('👤');
   });
 });
+
+describe('compact mode', () => {
+  afterEach(() => Object.assign(window, { innerWidth: 1024, innerHeight: 768 }));
+
+  it('shows the radar strip in a small window, whose SOS acts on press', async () => {
+    localStorage.setItem('korvane_has_sos_pin', 'true');
+    backend({ [WATCHED]: { status: 200, body: [ADA, BAYO] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    act(() => {
+      Object.assign(window, { innerWidth: 420, innerHeight: 360 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(await screen.findByText('2 family members on map')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Family Map' })).toBeNull();
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'SOS' }), { button: 0 });
+    expect((await landedOn()).path).toBe('/sos');
+  });
+});
+
+describe('contacts changed elsewhere', () => {
+  it('refreshes the list at once', async () => {
+    const api = backend({ [WATCHED]: { status: 200, body: [ADA] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    await screen.findByText('1 of 1 sharing location');
+    act(() => void window.dispatchEvent(new Event('korvane-beneficiaries-updated')));
+    await vi.waitFor(() => expect(api.to(WATCHED)).toHaveLength(2));
+  });
+});
