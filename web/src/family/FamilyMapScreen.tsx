@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
 import { useNavigate } from 'react-router';
 import { BottomTabBar } from '../app/BottomTabBar';
-import { listBeneficiaries, listWatchedUsers, updateMyLocation } from '../core/api';
+import { getSosPinStatus, listBeneficiaries, listWatchedUsers, updateMyLocation } from '../core/api';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { readCache, writeCache } from '../core/store/cache';
 import { calculateDistance, GPSSmoother, setLocationSharing, startTracking } from '../location';
@@ -106,6 +106,12 @@ export function FamilyMapScreen() {
         if (cached.length > 0) show(cached);
       }
     }
+
+    getSosPinStatus()
+      .then(({ data }) => {
+        if (latest.alive && typeof data?.has_sos_pin === 'boolean') setHasSosPin(data.has_sos_pin);
+      })
+      .catch(() => undefined);
 
     const poll = startFamilyPoll({
       refresh,
