@@ -278,6 +278,8 @@ export function FamilyMapScreen() {
               latitude={selectedPosition.lat}
               anchor="bottom"
               offset={[0, -60]}
+              // A tap inside the card must not reach the map, which closes the card.
+              onClick={(event) => event.originalEvent.stopPropagation()}
             >
               {card}
             </Marker>
