@@ -8,6 +8,7 @@ import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core
 import { readCache, writeCache } from '../core/store/cache';
 import { calculateDistance, GPSSmoother, setLocationSharing, startTracking } from '../location';
 import { APP_CAMERA_MOVE, ScreenCamera } from '../screens/map/camera';
+import { LocateButton, type Perspective, PerspectiveToggle, SosButton } from '../screens/map/MapControls';
 import { ScreenMap } from '../screens/map/ScreenMap';
 import { SosPinDialog } from '../screens/map/SosPinDialog';
 import { storedHasSosPin } from '../screens/map/signedInUser';
@@ -35,7 +36,6 @@ const KEEP_ALIVE_MS = 15_000;
 const CONTROLS_IDLE_MS = 10_000;
 
 type Dialog = 'none' | 'stop-sharing' | 'sos-pin' | 'sms';
-type Perspective = 'aerial' | 'street';
 
 /** The part of the map view the first framing needs. */
 interface FramingMap {
@@ -355,35 +355,15 @@ export function FamilyMapScreen() {
           </div>
 
           <div className="map-stack map-stack--left">
-            <button
-              type="button"
-              className="map-round"
-              title="Go to my location"
-              aria-label="Go to my location"
-              onClick={goToMyLocation}
-            >
-              ◎
-            </button>
-            <button
-              type="button"
-              className="map-pill"
+            <LocateButton onClick={goToMyLocation} />
+            <PerspectiveToggle
+              perspective={perspective}
               title="Toggle Perspective"
-              aria-label="Toggle View"
-              onClick={togglePerspective}
-            >
-              {perspective === 'street' ? 'Street' : 'Aerial'}
-            </button>
+              onToggle={togglePerspective}
+            />
           </div>
           <div className="map-stack map-stack--right">
-            <button
-              type="button"
-              className="map-sos"
-              title="Emergency SOS"
-              aria-label="Trigger SOS"
-              onClick={openSos}
-            >
-              SOS
-            </button>
+            <SosButton onClick={openSos} />
           </div>
           <BottomTabBar activeTab="family" visible={chromeVisible} />
         </>

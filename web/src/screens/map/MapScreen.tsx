@@ -26,6 +26,7 @@ import {
   useDestination,
 } from './destination';
 import { readLastLocation } from './lastLocation';
+import { LocateButton, type Perspective, PerspectiveToggle, SosButton } from './MapControls';
 import { DestinationMarker, UserMarker, VibePinMarkers } from './MapLayers';
 import { createPositionIntake, type SmoothedPosition } from './positionIntake';
 import { ScreenMap } from './ScreenMap';
@@ -44,8 +45,6 @@ const CONTROLS_IDLE_MS = 10_000;
 const ROUTE_FLY_DELAY_MS = 500;
 const PIN_ZOOM = 15;
 const REPORT_VIBE_PATH = '/report-vibe';
-
-type Perspective = 'street' | 'aerial';
 
 interface FlyToState {
   flyTo?: { lat?: unknown; lng?: unknown };
@@ -308,36 +307,16 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
           </div>
 
           <div className="map-stack map-stack--left">
-            <button
-              type="button"
-              className="map-round"
-              title="Go to my location"
-              aria-label="Go to my location"
-              onClick={() => void locate()}
-            >
-              ◎
-            </button>
-            <button
-              type="button"
-              className="map-pill"
+            <LocateButton onClick={() => void locate()} />
+            <PerspectiveToggle
+              perspective={perspective}
               title="Toggle Map Perspective"
-              aria-label="Toggle View"
-              onClick={togglePerspective}
-            >
-              {perspective === 'street' ? 'Street' : 'Aerial'}
-            </button>
+              onToggle={togglePerspective}
+            />
           </div>
 
           <div className="map-stack map-stack--right">
-            <button
-              type="button"
-              className="map-sos"
-              title="Emergency SOS"
-              aria-label="Trigger SOS"
-              {...sosPressHandlers}
-            >
-              SOS
-            </button>
+            <SosButton {...sosPressHandlers} />
             <button
               type="button"
               className="map-pill map-pill--report"
