@@ -1,6 +1,7 @@
 import type { WatchedUser } from '@korvane/protocol';
 import { memo, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
+import { TappableMarker } from '../screens/map/MapLayers';
 import { resolveBeneficiaryName } from './beneficiaryName';
 import { MEMBER_LOOKS, memberPosition, memberState, plottedMembers } from './memberState';
 
@@ -55,16 +56,11 @@ export const MemberMarkers = memo(function MemberMarkers({ members, onSelect }: 
     const look = MEMBER_LOOKS[state];
     const name = resolveBeneficiaryName(member);
     return (
-      <Marker
+      <TappableMarker
         key={String(member.id)}
         longitude={position.lng}
         latitude={position.lat}
-        anchor="center"
-        onClick={(event) => {
-          // The marker sits on the map's canvas: without this the tap would also reach the map.
-          event.originalEvent.stopPropagation();
-          onSelect(member);
-        }}
+        onTap={() => onSelect(member)}
       >
         <button
           type="button"
@@ -79,7 +75,7 @@ export const MemberMarkers = memo(function MemberMarkers({ members, onSelect }: 
           </span>
           <span className="family-marker__label">{name}</span>
         </button>
-      </Marker>
+      </TappableMarker>
     );
   });
 });

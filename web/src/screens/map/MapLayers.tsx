@@ -1,5 +1,5 @@
 import type { Identifier, VibePin } from '@korvane/protocol';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
 import { vibePinStyle } from '../../vibes/vibeCategories';
 import type { Destination } from './destination';
@@ -47,6 +47,33 @@ export const DestinationMarker = memo(function DestinationMarker({
   );
 });
 
+/** A centred marker whose tap is its own: it sits on the map's canvas, which must not get the tap too. */
+export function TappableMarker({
+  longitude,
+  latitude,
+  onTap,
+  children,
+}: {
+  longitude: number;
+  latitude: number;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Marker
+      longitude={longitude}
+      latitude={latitude}
+      anchor="center"
+      onClick={(event) => {
+        event.originalEvent.stopPropagation();
+        onTap();
+      }}
+    >
+      {children}
+    </Marker>
+  );
+}
+
 interface VibePinMarkersProps {
   pins: readonly VibePin[];
   onSelect(id: Identifier): void;
@@ -56,16 +83,11 @@ export const VibePinMarkers = memo(function VibePinMarkers({ pins, onSelect }: V
   return pins.map((pin) => {
     const look = vibePinStyle(pin.category);
     return (
-      <Marker
+      <TappableMarker
         key={String(pin.id)}
         longitude={pin.lng}
         latitude={pin.lat}
-        anchor="center"
-        onClick={(event) => {
-          // The marker sits on the map's canvas: without this the tap would also reach the map.
-          event.originalEvent.stopPropagation();
-          onSelect(pin.id);
-        }}
+        onTap={() => onSelect(pin.id)}
       >
         <button
           type="button"
@@ -75,7 +97,7 @@ export const VibePinMarkers = memo(function VibePinMarkers({ pins, onSelect }: V
         >
           {look.icon}
         </button>
-      </Marker>
+      </TappableMarker>
     );
   });
 });
