@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail, isValidFullName, normalizePhone, phoneMatchKey, validatePhone } from './validation';
+import {
+  isValidEmail,
+  isValidFullName,
+  normalizePhone,
+  phoneIdentity,
+  phoneMatchKey,
+  validatePhone,
+} from './validation';
 
 describe('isValidFullName', () => {
   it.each([
@@ -120,5 +127,26 @@ describe('phoneMatchKey', () => {
     ['', ''],
   ])('%j → %j', (phone, key) => {
     expect(phoneMatchKey(phone)).toBe(key);
+  });
+});
+
+describe('phoneIdentity', () => {
+  it.each([
+    ['+2348030742492', '+2348030742492'],
+    ['2348030742492', '+2348030742492'],
+    ['+234 0803 074 2492', '+2348030742492'],
+    ['+2340812345678', '+2340812345678'],
+    ['+448030742492', '+448030742492'],
+    ['+18030742492', '+18030742492'],
+    ['+123456789012345', '+123456789012345'],
+  ])('%j → %j', (phone, identity) => {
+    expect(phoneIdentity(phone)).toBe(identity);
+  });
+
+  it('tells a foreign number from the Nigerian one with the same last ten digits', () => {
+    expect(phoneIdentity(normalizePhone('+448030742492'))).not.toBe(
+      phoneIdentity(normalizePhone('08030742492')),
+    );
+    expect(phoneMatchKey('+448030742492')).toBe(phoneMatchKey('08030742492'));
   });
 });

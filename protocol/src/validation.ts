@@ -56,3 +56,16 @@ export function validatePhone(value: unknown = ''): PhoneCheck {
 export function phoneMatchKey(phone: string): string {
   return digitsOf(phone).slice(-10);
 }
+
+const NIGERIAN_NUMBER = /^2340?(\d{10})$/;
+
+/**
+ * Who a stored number reaches: the spellings +234803…, +2340803… and 234803… of one Nigerian number are
+ * one subscriber; any other number is only itself, so a foreign number that shares the last ten digits of
+ * a Nigerian one is another person.
+ */
+export function phoneIdentity(phone: string): string {
+  const digits = digitsOf(phone);
+  const nigerian = NIGERIAN_NUMBER.exec(digits);
+  return nigerian === null ? `+${digits}` : `+234${nigerian[1]}`;
+}

@@ -1,4 +1,4 @@
-import { type Beneficiary, phoneMatchKey } from '@korvane/protocol';
+import { type Beneficiary, phoneIdentity, type SosTriggerResponse } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
 import { insertUser } from '../src/repositories/users';
 import { LINK_REQUESTS_PER_HOUR } from '../src/routes/beneficiaries';
@@ -13,6 +13,7 @@ import {
 } from '../src/services/beneficiaries';
 import { appForFile, detailOf, type RegisteredUser, registerUser, uniquePhone } from './harness';
 import { addLink, call, confirmedLink, notificationsOf, respond } from './links';
+import { trigger } from './sos-calls';
 
 const t = appForFile();
 
@@ -37,7 +38,7 @@ async function listOf(user: RegisteredUser): Promise<Beneficiary[]> {
 }
 
 describe('adding a link', () => {
-  it('matches the account by its last ten digits and sends it one request naming the link', async () => {
+  it('matches the account however its number is written and sends it one request naming the link', async () => {
     const { ada, bola } = await people();
     const response = await call(t.app, 'POST', '/api/beneficiaries/', ada, {
       name: ' Bola ',
@@ -342,7 +343,7 @@ describe('a number that registers later', () => {
       const user = await insertUser(trx, {
         full_name: 'Dayo Bello',
         phone,
-        phone_key: phoneMatchKey(phone),
+        phone_key: phoneIdentity(phone),
         email: null,
         password_hash: null,
         google_id: null,
@@ -363,6 +364,39 @@ describe('a number that registers later', () => {
     const [newcomer] = await Promise.all([registering, adding]);
 
     expect(await listOf(ada)).toMatchObject([{ registered_user_id: newcomer.id, status: 'pending' }]);
+  });
+});
+
+describe('a foreign number with the same last ten digits', () => {
+  /** +44 in front of the national number's last ten digits. */
+  const foreign = (phone: string) => `+44${phone.slice(1)}`;
+
+  it('registering later takes no link meant for the Nigerian number, which its real owner then gets', async () => {
+    const { ada } = await people();
+    const phone = uniquePhone();
+    const link = await addLink(t.app, ada, phone);
+    const stranger = await registerUser(t.app, { phone: foreign(phone), full_name: 'Eve Stone' });
+    expect(await notificationsOf(t.app, stranger)).toEqual([]);
+    expect((await respond(t.app, stranger, link.id, 'accept')).statusCode).toBe(404);
+    const sos = (await trigger(t.app, ada)).json<SosTriggerResponse>();
+    expect(sos.notification_results).toMatchObject([{ beneficiary_id: link.id, channel: 'sms' }]);
+
+    const owner = await registerUser(t.app, { phone, full_name: 'Dayo Bello' });
+    expect(await notificationsOf(t.app, owner)).toMatchObject([
+      { notification_type: 'beneficiary_request', related_entity_id: link.id },
+    ]);
+    expect(await listOf(ada)).toMatchObject([{ id: link.id, registered_user_id: owner.user.id }]);
+  });
+
+  it('registered before, is not matched by a link to the Nigerian number, nor that number by its link', async () => {
+    const { ada } = await people();
+    const phone = uniquePhone();
+    const stranger = await registerUser(t.app, { phone: foreign(phone), full_name: 'Eve Stone' });
+    const toNigerian = await addLink(t.app, ada, phone);
+    const toForeign = await addLink(t.app, ada, foreign(phone));
+    expect(toNigerian.registered_user_id).toBeNull();
+    expect(toForeign.registered_user_id).toBe(stranger.user.id);
+    expect(await notificationsOf(t.app, stranger)).toMatchObject([{ related_entity_id: toForeign.id }]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { BeneficiariesTable, BeneficiaryRow, Database } from '../db/schema'
 
 type Queryable = Kysely<Database>;
 
-/** The owner already has a link to a number with the same last ten digits (a unique key, so races too). */
+/** The owner already has a link to the same subscriber (a unique key, so races too). */
 export class DuplicateLinkError extends Error {
   constructor() {
     super('Duplicate beneficiary link');
@@ -94,7 +94,7 @@ export async function deleteLink(db: Queryable, id: string): Promise<void> {
 const PHONE_KEY_LOCKS = 0x6b76;
 
 /**
- * Holds a number's last ten digits until the transaction ends. A link naming the number and an account
+ * Holds a subscriber's number until the transaction ends. A link naming the number and an account
  * registering it both take it, so neither can miss the other while both are still uncommitted.
  */
 export async function lockPhoneKey(db: Queryable, phoneKey: string): Promise<void> {

@@ -85,7 +85,7 @@ export async function countUsers(db: Queryable): Promise<string> {
   return row.count;
 }
 
-/** The account a phone names: that very number when registered, else the oldest with the same last ten digits. */
+/** The account a phone names: that very number when registered, else the oldest spelling of the same subscriber. */
 export async function findUserForPhone(
   db: Queryable,
   phone: string,

@@ -1,4 +1,4 @@
-import { type Beneficiary, phoneMatchKey, type RespondAnswer } from '@korvane/protocol';
+import { type Beneficiary, phoneIdentity, type RespondAnswer } from '@korvane/protocol';
 import type { Db } from '../db';
 import type { BeneficiaryRow, UserRow } from '../db/schema';
 import {
@@ -88,7 +88,7 @@ async function releaseNamedUser(db: Db, owner: UserRow, link: BeneficiaryRow): P
 
 /** Runs inside the link's transaction: the number stays locked until the link is written. */
 async function namedUserId(trx: Db, owner: UserRow, phone: string): Promise<string | null> {
-  const key = phoneMatchKey(phone);
+  const key = phoneIdentity(phone);
   if (key === owner.phone_key) throw new DomainError('invalid', OWN_NUMBER);
   await lockPhoneKey(trx, key);
   const named = await findUserForPhone(trx, phone, key);
@@ -141,7 +141,7 @@ export async function addBeneficiary(
         owner_id: owner.id,
         name: contact.name,
         phone: contact.phone,
-        phone_key: phoneMatchKey(contact.phone),
+        phone_key: phoneIdentity(contact.phone),
         registered_user_id: registeredUserId,
       }),
     );
@@ -163,8 +163,8 @@ export async function updateBeneficiary(
 ): Promise<LinkWrite<LinkWithContact>> {
   return db.transaction().execute(async (trx) => {
     const before = await ownLink(trx, owner, id);
-    const phoneKey = phoneMatchKey(contact.phone);
-    // Each account has its own last ten digits, so another key always means another person (or nobody).
+    const phoneKey = phoneIdentity(contact.phone);
+    // Another key always means another subscriber, so another person (or nobody).
     const renamed = phoneKey !== before.phone_key;
     const rematch = renamed
       ? {

@@ -1,6 +1,6 @@
 import {
   normalizePhone,
-  phoneMatchKey,
+  phoneIdentity,
   type RegisterRequest,
   type UpdateMeRequest,
   type UserRecord,
@@ -76,7 +76,7 @@ export async function registerUser(
       const inserted = await insertUser(trx, {
         full_name: registration.full_name,
         phone: registration.phone,
-        phone_key: phoneMatchKey(registration.phone),
+        phone_key: phoneIdentity(registration.phone),
         email: registration.email,
         password_hash: passwordHash,
         google_id: google?.googleId ?? null,
