@@ -62,7 +62,7 @@ describe('POST /api/auth/register', () => {
     expect(new Date(record.created_at).toISOString()).toBe(record.created_at);
 
     const row = await findUserById(t.db, record.id);
-    expect(row?.phone_key).toBe('8031112222');
+    expect(row?.phone_key).toBe('+2348031112222');
     expect(row?.password_hash).toMatch(/^\$argon2id\$/);
   });
 

@@ -70,6 +70,15 @@ export async function updateUser(
     .catch(rethrowDuplicate);
 }
 
+/**
+ * Holds the account's row until the transaction ends: writes that must see each other in order (a PIN
+ * change and an alert being raised) take it first. False when the account is gone.
+ */
+export async function lockUser(db: Queryable, id: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('id', '=', id).forUpdate().executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Rows of other tables that belong to the user go with it (their foreign keys cascade). */
 export async function deleteUser(db: Queryable, id: string): Promise<boolean> {
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();

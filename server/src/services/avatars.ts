@@ -5,7 +5,7 @@ import { deleteAvatar, findAvatar, type StoredAvatar, saveAvatar } from '../repo
 import { linkedUserIds } from '../repositories/beneficiaries';
 import { findUserById, updateUser } from '../repositories/users';
 import { isOwnAvatarAddress, storedAvatarAddress } from './avatar-addresses';
-import { DomainError } from './errors';
+import { accountGone, DomainError } from './errors';
 import { isDataAddress, type Picture, pictureFromDataAddress } from './images';
 
 export const AVATAR_NOT_FOUND = 'Not Found';
@@ -69,7 +69,7 @@ export async function changeAvatar(db: Db, userId: string, change: AvatarChange)
       Object.keys(changes).length === 0
         ? await findUserById(trx, userId)
         : await updateUser(trx, userId, changes);
-    if (user === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
+    if (user === undefined) throw accountGone();
     return { user, affectedUserIds: [userId, ...(await linkedUserIds(trx, userId))] };
   });
 }

@@ -21,3 +21,10 @@ export class DomainError extends Error {
     this.name = 'DomainError';
   }
 }
+
+/** What a token answers once its account is gone, also when the account goes during the request. */
+export const ACCOUNT_GONE = 'Could not validate credentials';
+
+export function accountGone(): DomainError {
+  return new DomainError('unauthorized', ACCOUNT_GONE);
+}

@@ -24,7 +24,8 @@ import {
   sosIdsOfUser,
   takePinAttempt,
 } from '../repositories/sos';
-import { DomainError } from './errors';
+import { findUserById, lockUser } from '../repositories/users';
+import { accountGone, DomainError } from './errors';
 import { notify } from './notifications';
 import { verifySecret } from './passwords';
 import type { SmsGateway } from './sms-gateway';
@@ -170,6 +171,8 @@ export async function triggerSos(
   let raised: { alert: SosAlertRow; links: LinkWithContact[] };
   try {
     raised = await db.transaction().execute(async (trx) => {
+      // A PIN change waits for the alert, and then sees it.
+      if (!(await lockUser(trx, user.id))) throw accountGone();
       const links = await listLinksOfOwner(trx, user.id);
       const watchers = watcherIds(links);
       const alert = await insertSosAlert(trx, {
@@ -264,7 +267,9 @@ export async function resolveSos(
   const alert = await findOwnSos(db, user.id, id);
   if (alert === undefined) throw new DomainError('not_found', SOS_NOT_FOUND);
   if (alert.resolved_at !== null) throw new DomainError('conflict', SOS_ALREADY_RESOLVED);
-  if (user.sos_pin_hash === null) throw new DomainError('invalid', NO_SOS_PIN);
+  // Read now, not with the sign-in check: the PIN that counts is the one stored once the alert existed.
+  const pinHash = (await findUserById(db, user.id))?.sos_pin_hash ?? null;
+  if (pinHash === null) throw new DomainError('invalid', NO_SOS_PIN);
 
   const since = new Date(now.getTime() - PIN_ATTEMPT_WINDOW_MS);
   const allowed = await db
@@ -272,7 +277,7 @@ export async function resolveSos(
     .execute((trx) => takePinAttempt(trx, alert.id, since, now, MAX_PIN_ATTEMPTS));
   if (!allowed) throw new DomainError('rate_limited', TOO_MANY_PIN_ATTEMPTS);
   // Checked outside the transaction: a hash takes tens of milliseconds and must not hold a connection.
-  if (!(await verifySecret(user.sos_pin_hash, body.pin))) throw new DomainError('invalid', WRONG_SOS_PIN);
+  if (!(await verifySecret(pinHash, body.pin))) throw new DomainError('invalid', WRONG_SOS_PIN);
 
   return db.transaction().execute(async (trx) => {
     const resolved = await resolveSosAlert(trx, alert.id, now, body.resolution_note ?? null);

@@ -17,13 +17,14 @@ import {
   insertUser,
   isEmailTaken,
   isPhoneTaken,
+  lockUser,
   type UniqueUserField,
   updateUser,
 } from '../repositories/users';
 import type { AvatarAddresses } from './avatar-addresses';
 import { type AvatarChange, applyAvatarChange, readAvatarChange, readNewAvatar } from './avatars';
 import { claimLinksOfNewUser, withdrawRequestsOf } from './beneficiaries';
-import { DomainError } from './errors';
+import { accountGone, DomainError } from './errors';
 import type { GoogleIdentity } from './google-identity';
 import { hashSecret, verifySecret } from './passwords';
 import { withdrawSosNoticesOf } from './sos';
@@ -118,7 +119,7 @@ export async function updateProfile(db: Db, user: UserRow, changes: ProfileChang
       return updateUser(trx, user.id, update);
     }),
   );
-  if (updated === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
+  if (updated === undefined) throw accountGone();
   return updated;
 }
 
@@ -135,11 +136,17 @@ export const PIN_LOCKED_DURING_SOS = 'Your SOS PIN cannot be changed while an SO
 
 /**
  * The PIN is what proves an alert may end; whoever holds the unlocked phone during an SOS must not be able
- * to replace it and cancel the alert.
+ * to replace it and cancel the alert. The check and the write hold the account's row, as raising an alert
+ * does, so an alert raised while the new PIN is being hashed is always seen.
  */
 export async function setSosPin(db: Db, userId: string, pin: string): Promise<void> {
   if (await hasOpenSos(db, userId)) throw new DomainError('conflict', PIN_LOCKED_DURING_SOS);
-  await updateUser(db, userId, { sos_pin_hash: await hashSecret(pin) });
+  const pinHash = await hashSecret(pin);
+  await db.transaction().execute(async (trx) => {
+    if (!(await lockUser(trx, userId))) throw accountGone();
+    if (await hasOpenSos(trx, userId)) throw new DomainError('conflict', PIN_LOCKED_DURING_SOS);
+    await updateUser(trx, userId, { sos_pin_hash: pinHash });
+  });
 }
 
 export function hasSosPin(user: UserRow): boolean {
