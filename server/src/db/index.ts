@@ -26,6 +26,22 @@ export type ConnectionErrorListener = (error: Error) => void;
 const logToConsole: ConnectionErrorListener = (error) => console.error('Database connection lost:', error);
 
 /**
+ * node-postgres reports a lost connection as an 'error' event on the client, and the pool listens only
+ * while the client idles in it; kysely holds a client for every statement and transaction, so without a
+ * listener of its own on each client a database restart would end the process. A client is dead after
+ * its first error (the pool drops it when it comes back), so later ones are not reported again.
+ */
+function dialectOver(pool: pg.Pool, onConnectionError: ConnectionErrorListener): PostgresDialect {
+  pool.on('connect', (client) => {
+    client.once('error', onConnectionError);
+    client.on('error', () => undefined);
+  });
+  // An idle client's failure, which its own listener has reported already.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
+}
+
+/**
  * PostgreSQL when DATABASE_URL is set, else PGlite in the data directory. PGlite is reached through
  * node-postgres as well, so both parse results with the same type parsers.
  */
@@ -35,9 +51,7 @@ export async function openDatabase(
 ): Promise<OpenDatabase> {
   if (config.databaseUrl !== undefined) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
-    // Without a listener, a database restart that drops an idle connection would end the process.
-    pool.on('error', onConnectionError);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: dialectOver(pool, onConnectionError) });
     return { db, close: () => db.destroy() };
   }
 
@@ -47,8 +61,7 @@ export async function openDatabase(
     const pglite = await PGlite.create(path.join(config.dataDir, PGLITE_DIR));
     // One connection that is never closed for idleness: the adapter cannot reconnect a closed one.
     const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
-    pool.on('error', onConnectionError);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: dialectOver(pool, onConnectionError) });
     return {
       db,
       async close() {
