@@ -4,9 +4,12 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import type { Config } from './config';
 import type { Db } from './db';
+import { installBodyGuard } from './http/body-guard';
+import { clientErrorAnswer } from './http/client-errors';
 import { installErrorHandler } from './http/errors';
 import { installApiEtags } from './http/etag';
 import { createLogger } from './http/logger';
+import { SERVER_LIMITS, type ServerLimits, serverTimeouts } from './http/server-limits';
 import { authRoutes } from './routes/auth';
 import { avatarRoutes } from './routes/avatars';
 import { beneficiaryRoutes } from './routes/beneficiaries';
@@ -28,6 +31,8 @@ export interface BuildAppOptions {
   logger?: Logger;
   /** Texts to beneficiaries without a confirmed account; unset keeps them in the outbox table. */
   sms?: SmsGateway;
+  /** Time limits and caps on what clients send; unset takes the production values. */
+  limits?: ServerLimits;
 }
 
 /** Undefined when no client id (or no Google API host) is configured: Google sign-in is then off. */
@@ -41,7 +46,13 @@ function googleVerifier(config: Config): GoogleVerifier | undefined {
   });
 }
 
-export async function buildApp({ config, db, logger, sms }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger,
+  sms,
+  limits = SERVER_LIMITS,
+}: BuildAppOptions): Promise<FastifyInstance> {
   // Typed as Fastify's own logger interface so the instance fits every plugin's signature.
   const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
   const app = Fastify({
@@ -50,9 +61,15 @@ export async function buildApp({ config, db, logger, sms }: BuildAppOptions): Pr
     // count the whole country as one client.
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    ...serverTimeouts(limits),
+    clientErrorHandler: clientErrorAnswer(loggerInstance),
+    // Such keys are unknown fields like any other: dropped, so no parsed body can carry a prototype.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
   });
   app.decorateRequest('user', null);
   installErrorHandler(app);
+  installBodyGuard(app, limits);
 
   await app.register(helmet, {
     // Google's sign-in popup reports back to its opener, which 'same-origin' would cut off.

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { type Db, openMigratedDatabase } from '../src/db';
+import type { ServerLimits } from '../src/http/server-limits';
 
 export const TEST_JWT_SECRET = 'test-secret-test-secret-test-secret-0123456789';
 
@@ -71,7 +72,7 @@ export interface TestApp {
 
 /** The whole app over its own database; `env` adds or overrides settings as the environment would. */
 export async function testApp(
-  options: { env?: Record<string, string>; logger?: Logger } = {},
+  options: { env?: Record<string, string>; logger?: Logger; limits?: ServerLimits } = {},
 ): Promise<TestApp> {
   const database = await testDatabase();
   const config = loadConfig({
@@ -86,6 +87,7 @@ export async function testApp(
     config,
     db: database.db,
     ...(options.logger ? { logger: options.logger } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   return {
     app,

@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 import { findUserById } from '../repositories/users';
@@ -13,7 +13,8 @@ declare module 'fastify' {
   }
 }
 
-export function authGuard(db: Db, tokens: TokenService): preHandlerAsyncHookHandler {
+/** An onRequest hook: a caller without a valid token is refused before a byte of its body is read. */
+export function authGuard(db: Db, tokens: TokenService): onRequestAsyncHookHandler {
   return async (request) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);

@@ -132,27 +132,31 @@ export async function authRoutes(
     },
   );
 
-  app.get('/auth/me', { preHandler: signedIn }, async (request): Promise<UserRecord> => {
+  app.get('/auth/me', { onRequest: signedIn }, async (request): Promise<UserRecord> => {
     return toUserRecord(currentUser(request), avatars);
   });
 
-  app.put('/auth/me', { preHandler: signedIn }, async (request): Promise<UserRecord> => {
+  app.put('/auth/me', { onRequest: signedIn }, async (request): Promise<UserRecord> => {
     const changes = parseBody(UpdateMeRequest, request.body);
     return toUserRecord(await updateProfile(db, currentUser(request), changes), avatars);
   });
 
-  app.delete('/auth/me', { preHandler: signedIn }, async (request, reply) => {
+  app.delete('/auth/me', { onRequest: signedIn }, async (request, reply) => {
     await deleteAccount(db, currentUser(request).id);
     return reply.code(204).send();
   });
 
-  app.put('/auth/sos-pin', { preHandler: [signedIn, pinPerUser] }, async (request): Promise<SosPinStatus> => {
-    const { pin } = parseBody(SosPinRequest, request.body);
-    await setSosPin(db, currentUser(request).id, pin);
-    return { has_sos_pin: true };
-  });
+  app.put(
+    '/auth/sos-pin',
+    { onRequest: signedIn, preHandler: pinPerUser },
+    async (request): Promise<SosPinStatus> => {
+      const { pin } = parseBody(SosPinRequest, request.body);
+      await setSosPin(db, currentUser(request).id, pin);
+      return { has_sos_pin: true };
+    },
+  );
 
-  app.get('/auth/sos-pin/status', { preHandler: signedIn }, async (request): Promise<SosPinStatus> => {
+  app.get('/auth/sos-pin/status', { onRequest: signedIn }, async (request): Promise<SosPinStatus> => {
     return { has_sos_pin: hasSosPin(currentUser(request)) };
   });
 }

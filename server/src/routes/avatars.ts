@@ -54,7 +54,7 @@ export async function avatarRoutes(
 
   app.post(
     '/users/me/avatar',
-    { preHandler: [authGuard(db, tokens), uploadsPerAccount], bodyLimit: UPLOAD_BODY_LIMIT },
+    { onRequest: authGuard(db, tokens), preHandler: uploadsPerAccount, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request): Promise<{ avatar_url: string | null }> => {
       const user = currentUser(request);
       let change: AvatarChange;

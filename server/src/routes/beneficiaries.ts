@@ -28,7 +28,7 @@ export async function beneficiaryRoutes(
   app: FastifyInstance,
   { db, tokens, avatars }: BeneficiaryRoutesOptions,
 ): Promise<void> {
-  app.addHook('preHandler', authGuard(db, tokens));
+  app.addHook('onRequest', authGuard(db, tokens));
   // Every new or re-pointed link sends someone a request; an account must not be able to flood people.
   const linkRequestsPerAccount = limit(app, {
     name: 'link-requests',

@@ -22,7 +22,7 @@ export async function notificationRoutes(
   app: FastifyInstance,
   { db, tokens }: NotificationRoutesOptions,
 ): Promise<void> {
-  app.addHook('preHandler', authGuard(db, tokens));
+  app.addHook('onRequest', authGuard(db, tokens));
 
   app.get('/notifications/', async (request): Promise<AppNotification[]> => {
     return listForUser(db, currentUser(request).id);

@@ -44,20 +44,24 @@ export async function sosRoutes(
     key: (request) => currentUser(request).id,
   });
 
-  app.get('/sos/', { preHandler: signedIn }, async (request): Promise<SosRecord[]> => {
+  app.get('/sos/', { onRequest: signedIn }, async (request): Promise<SosRecord[]> => {
     return listOwnSos(db, currentUser(request).id);
   });
 
-  app.post('/sos/', { preHandler: [signedIn, triggers] }, async (request, reply) => {
+  app.post('/sos/', { onRequest: signedIn, preHandler: triggers }, async (request, reply) => {
     const payload = parseBody(SosTriggerPayload, request.body);
     const { result, created } = await triggerSos(deps, currentUser(request), payload);
     return reply.code(created ? 201 : 200).send(result satisfies SosTriggerResponse);
   });
 
-  app.post('/sos/:id/resolve', { preHandler: [signedIn, resolves] }, async (request): Promise<SosRecord> => {
-    const id = pathId(request.params, SOS_NOT_FOUND);
-    const body = parseBody(SosResolveRequest, request.body);
-    const { result } = await resolveSos(deps, currentUser(request), id, body);
-    return result;
-  });
+  app.post(
+    '/sos/:id/resolve',
+    { onRequest: signedIn, preHandler: resolves },
+    async (request): Promise<SosRecord> => {
+      const id = pathId(request.params, SOS_NOT_FOUND);
+      const body = parseBody(SosResolveRequest, request.body);
+      const { result } = await resolveSos(deps, currentUser(request), id, body);
+      return result;
+    },
+  );
 }

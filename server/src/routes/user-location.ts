@@ -29,7 +29,7 @@ export async function userLocationRoutes(
 
   app.put(
     '/users/me/location',
-    { preHandler: [authGuard(db, tokens), perAccount] },
+    { onRequest: authGuard(db, tokens), preHandler: perAccount },
     async (request): Promise<LocationUpdateResult> => {
       const update = parseBody(LocationUpdate, request.body);
       const { recordedAt, stale } = await updateLocation(db, currentUser(request).id, update);

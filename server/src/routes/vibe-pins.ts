@@ -29,11 +29,11 @@ export async function vibePinRoutes(
 ): Promise<void> {
   const signedIn = authGuard(db, tokens);
 
-  app.get('/vibe-pins', { preHandler: signedIn }, async (request): Promise<VibePin[]> => {
+  app.get('/vibe-pins', { onRequest: signedIn }, async (request): Promise<VibePin[]> => {
     return listVibePins(db, currentUser(request).id);
   });
 
-  app.post('/vibe-pins', { preHandler: signedIn }, async (request, reply) => {
+  app.post('/vibe-pins', { onRequest: signedIn }, async (request, reply) => {
     const body = parseBody(CreateVibePinRequest, request.body);
     const { pin } = await createVibePin(db, currentUser(request).id, body);
     return reply.code(201).send(pin);
@@ -41,7 +41,7 @@ export async function vibePinRoutes(
 
   app.post(
     '/vibe-pins/:id/confirm',
-    { preHandler: signedIn },
+    { onRequest: signedIn },
     async (request): Promise<ConfirmVibePinResponse> => {
       const { confirmation_count, confirmed } = await toggleConfirmation(
         db,
@@ -52,7 +52,7 @@ export async function vibePinRoutes(
     },
   );
 
-  app.delete('/vibe-pins/:id', { preHandler: signedIn }, async (request, reply) => {
+  app.delete('/vibe-pins/:id', { onRequest: signedIn }, async (request, reply) => {
     await deleteVibePin(db, currentUser(request).id, pinId(request));
     return reply.code(204).send();
   });

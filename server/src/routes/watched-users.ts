@@ -18,7 +18,7 @@ export async function watchedUserRoutes(
 ): Promise<void> {
   app.get(
     '/users/my-watched',
-    { preHandler: authGuard(db, tokens) },
+    { onRequest: authGuard(db, tokens) },
     async (request): Promise<WatchedUser[]> => listWatchedUsers(db, currentUser(request).id, avatars),
   );
 }
