@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/errors';
 import { installApiEtags } from './http/etag';
 import { createLogger } from './http/logger';
 import { SERVER_LIMITS, type ServerLimits, serverTimeouts } from './http/server-limits';
+import { findUserById } from './repositories/users';
 import { authRoutes } from './routes/auth';
 import { avatarRoutes } from './routes/avatars';
 import { beneficiaryRoutes } from './routes/beneficiaries';
@@ -68,7 +69,9 @@ export async function buildApp({
     onConstructorPoisoning: 'remove',
   });
   app.decorateRequest('user', null);
-  installErrorHandler(app);
+  installErrorHandler(app, {
+    isAccountGone: async (userId) => (await findUserById(db, userId)) === undefined,
+  });
   installBodyGuard(app, limits);
 
   await app.register(helmet, {

@@ -43,7 +43,7 @@ const FAULTS: [string, number, Error][] = [
 
 describe('answers while the database cannot be reached', () => {
   const app = Fastify({ logger: false });
-  installErrorHandler(app);
+  installErrorHandler(app, { isAccountGone: async () => false });
   let fault = new Error('no fault chosen');
   app.get('/fault', async () => {
     throw fault;

@@ -1,6 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isDatabaseUnreachable } from '../db/unreachable';
-import { DomainError, type DomainErrorKind } from '../services/errors';
+import { accountGone, DomainError, type DomainErrorKind } from '../services/errors';
 
 const STATUS: Record<DomainErrorKind, number> = {
   invalid: 400,
@@ -17,12 +17,29 @@ export const NOT_FOUND = { detail: 'Not Found' };
 
 export const DATABASE_UNAVAILABLE = 'The service is briefly unavailable. Please try again.';
 
+export interface ErrorHandlerOptions {
+  /** Whether an account that passed the sign-in check exists no more. */
+  isAccountGone(userId: string): Promise<boolean>;
+}
+
+/** A row written for someone the database no longer holds. */
+function isForeignKeyViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === '23503';
+}
+
+function sendDomainError(error: DomainError, reply: FastifyReply) {
+  if (error.kind === 'unauthorized') reply.header('WWW-Authenticate', 'Bearer');
+  return reply.code(STATUS[error.kind]).send({ ...error.fields, detail: error.message });
+}
+
 /** Every error answer is `{detail}`; a failure of our own never shows its internals to the caller. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
-    if (error instanceof DomainError) {
-      if (error.kind === 'unauthorized') reply.header('WWW-Authenticate', 'Bearer');
-      return reply.code(STATUS[error.kind]).send({ ...error.fields, detail: error.message });
+export function installErrorHandler(app: FastifyInstance, { isAccountGone }: ErrorHandlerOptions): void {
+  app.setErrorHandler(async (error: FastifyError | DomainError, request, reply) => {
+    if (error instanceof DomainError) return sendDomainError(error, reply);
+    // The caller's account was deleted while this request wrote on its behalf: answered as for any
+    // token of a deleted account.
+    if (isForeignKeyViolation(error) && request.user !== null && (await isAccountGone(request.user.id))) {
+      return sendDomainError(accountGone(), reply);
     }
     if (isDatabaseUnreachable(error)) {
       request.log.warn({ err: error }, 'Database unreachable');
