@@ -13,7 +13,7 @@ export interface Config {
   jwtSecret: string;
   /** 'file' when the secret was generated into the data directory rather than configured. */
   jwtSecretSource: 'env' | 'file';
-  /** Origin the app is reached at from outside, when it differs from what the Host header says. */
+  /** Origin the app is reached at from outside; unset, only a Host naming this server gets the start page. */
   publicOrigin: string | undefined;
   /** Addresses of the proxies whose X-Forwarded-* headers name the client; false trusts none. */
   trustProxy: false | string;
@@ -146,15 +146,21 @@ function readAppSettings(env: NodeJS.ProcessEnv, problems: string[]): AppSetting
 
 /**
  * Reads every setting once. Without JWT_SECRET a secret is generated on first start and kept in the data
- * directory (owner-only), so tokens survive restarts; production must configure one explicitly.
+ * directory (owner-only), so tokens survive restarts; production must configure one explicitly, and its
+ * public origin too.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const problems: string[] = [];
   const parsed = ServerEnv.safeParse(env);
   if (!parsed.success) problems.push(...parsed.error.issues.map((issue) => issue.message));
   const appSettings = readAppSettings(env, problems);
-  if (parsed.success && parsed.data.NODE_ENV === 'production' && parsed.data.JWT_SECRET === undefined) {
-    problems.push('JWT_SECRET must be set when NODE_ENV=production');
+  if (parsed.success && parsed.data.NODE_ENV === 'production') {
+    if (parsed.data.JWT_SECRET === undefined)
+      problems.push('JWT_SECRET must be set when NODE_ENV=production');
+    // Users reach a deployment by its public name; without it the start page answers only this machine's.
+    if (parsed.data.PUBLIC_ORIGIN === undefined) {
+      problems.push('PUBLIC_ORIGIN must be set when NODE_ENV=production');
+    }
   }
   if (!parsed.success || problems.length > 0) throw new ConfigError(problems);
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { appForFile, registerUser } from './harness';
 import { addLink, call, confirmedLink, notificationsOf } from './links';
+import { jpeg } from './pictures';
 
 const t = appForFile();
 
@@ -34,7 +35,7 @@ async function rowsNaming(userId: string, column: UserColumn): Promise<number> {
 }
 
 const lekki = { lat: 6.4478, lng: 3.4723 };
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}`;
+const JPEG = `data:image/jpeg;base64,${jpeg(16, 16).toString('base64')}`;
 
 describe('DELETE /api/auth/me', () => {
   it('every table that points at an account lets its rows go with it', async () => {

@@ -12,6 +12,7 @@ import {
   TEST_JWT_SECRET,
   testApp,
 } from './harness';
+import { png } from './pictures';
 
 const t = appForFile();
 
@@ -85,17 +86,14 @@ describe('POST /api/auth/register', () => {
   });
 
   it('keeps a picture sent inline in the picture store, as a profile save does', async () => {
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(16),
-    ]);
+    const picture = png(16, 16);
     const { user } = await registerUser(t.app, {
-      avatar_url: `data:image/png;base64,${png.toString('base64')}`,
+      avatar_url: `data:image/png;base64,${picture.toString('base64')}`,
     });
     expect(user.avatar_url).toMatch(new RegExp(`^/api/users/${user.id}/avatar\\?v=`));
-    const picture = await t.app.inject({ method: 'GET', url: user.avatar_url ?? '' });
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.equals(png)).toBe(true);
+    const served = await t.app.inject({ method: 'GET', url: user.avatar_url ?? '' });
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(picture)).toBe(true);
   });
 
   it.each([

@@ -1,35 +1,41 @@
 import type { Beneficiary } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
 import { NO_FILE, NOT_A_FORM, ONE_FILE_ONLY } from '../src/http/multipart';
-import { findAvatar } from '../src/repositories/avatars';
-import { findUserById } from '../src/repositories/users';
+import { findAvatar, saveAvatar } from '../src/repositories/avatars';
+import { findUserById, updateUser } from '../src/repositories/users';
 import { AVATAR_UPLOADS_PER_HOUR } from '../src/routes/avatars';
-import { createAvatarAddresses } from '../src/services/avatar-addresses';
+import { createAvatarAddresses, storedAvatarAddress } from '../src/services/avatar-addresses';
 import { AVATAR_ADDRESS_REFUSED } from '../src/services/avatars';
 import {
   MAX_PICTURE_BYTES,
   NOT_A_DATA_ADDRESS,
   NOT_A_PICTURE,
   PICTURE_EMPTY,
+  PICTURE_SIZE_UNREADABLE,
   PICTURE_TOO_LARGE,
+  PICTURE_TOO_MANY_PIXELS,
   PICTURE_TYPE_MISMATCH,
   PICTURE_TYPE_REFUSED,
 } from '../src/services/images';
-import { appForFile, detailOf, type RegisteredUser, registerUser, TEST_JWT_SECRET } from './harness';
+import {
+  appForFile,
+  detailOf,
+  type RegisteredUser,
+  registerUser,
+  registrationBody,
+  someAddress,
+  TEST_JWT_SECRET,
+} from './harness';
 import { addLink, call, confirmedLink, respond } from './links';
+import { dataAddress, jpeg, png, webpExtended, webpLossy } from './pictures';
 
 const t = appForFile();
 
-// Only the leading signature decides the kind, so a few bytes after it stand in for a whole picture.
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF jpeg body')]);
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('png body'),
-]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 body')]);
+// Only the header is read, so a header alone stands in for a whole picture.
+const JPEG = jpeg(600, 400);
+const PNG = png(400, 600);
+const WEBP = webpLossy(600, 600);
 const TEXT = Buffer.from('<svg onload="alert(1)"></svg>');
-
-const dataAddress = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 const BOUNDARY = '----korvane-test-boundary';
 
@@ -218,6 +224,82 @@ describe('POST /api/users/me/avatar', () => {
       avatar_url: dataAddress('image/jpeg', JPEG),
     });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('pictures larger in pixels than the app ever shows', () => {
+  const bombs = [
+    ['PNG', 'image/png', png(20000, 20000)],
+    ['JPEG', 'image/jpeg', jpeg(20000, 20000)],
+    ['WebP', 'image/webp', webpExtended(20000, 20000)],
+  ] as const;
+  const paths = [
+    [
+      'an upload as a data address',
+      (u: RegisteredUser, type: string, bytes: Buffer) => uploadJson(u, dataAddress(type, bytes)),
+    ],
+    [
+      'an upload in a form',
+      (u: RegisteredUser, type: string, bytes: Buffer) =>
+        uploadForm(u, form({ name: 'avatar', fileName: 'bomb', type, data: bytes })),
+    ],
+    [
+      'a profile save',
+      (u: RegisteredUser, type: string, bytes: Buffer) =>
+        call(t.app, 'PUT', '/api/auth/me', u, { avatar_url: dataAddress(type, bytes) }),
+    ],
+  ] as const;
+
+  it.each(
+    paths.flatMap(([path, send]) =>
+      bombs.map(([kind, type, bytes]) => [path, kind, send, type, bytes] as const),
+    ),
+  )('refuses %s of a %s claiming 20000×20000 and stores nothing', async (_, _kind, send, type, bytes) => {
+    const ada = await registerUser(t.app);
+    const response = await send(ada, type, bytes);
+    expect(response.statusCode).toBe(400);
+    expect(detailOf(response)).toBe(PICTURE_TOO_MANY_PIXELS);
+    expect(await findAvatar(t.db, ada.user.id)).toBeUndefined();
+    expect(await avatarOf(ada)).toBeNull();
+  });
+
+  it.each([
+    ...bombs.map(([kind, type, bytes]) => [
+      `a ${kind} claiming 20000×20000`,
+      dataAddress(type, bytes),
+      PICTURE_TOO_MANY_PIXELS,
+    ]),
+    [
+      'a PNG whose size cannot be read',
+      dataAddress('image/png', PNG.subarray(0, 20)),
+      PICTURE_SIZE_UNREADABLE,
+    ],
+  ])('refuses a registration with %s', async (_, avatarUrl, detail) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: registrationBody({ avatar_url: avatarUrl }),
+      remoteAddress: someAddress(),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(detailOf(response)).toBe(detail);
+  });
+
+  it.each([
+    ['serves one within the limit', png(600, 400), 200],
+    ['keeps one over the limit from owner and family', png(20000, 20000), 404],
+    ['keeps one whose size cannot be read from owner and family', PNG.subarray(0, 20), 404],
+  ])('of the pictures stored before sizes were checked, %s', async (_, bytes, status) => {
+    const [ada, bola] = await Promise.all([registerUser(t.app), registerUser(t.app)]);
+    await confirmedLink(t.app, ada, bola);
+    await saveAvatar(t.db, ada.user.id, { content_type: 'image/png', bytes, version: 'stored-earlier' });
+    const stored = storedAvatarAddress(ada.user.id, 'stored-earlier');
+    await updateUser(t.db, ada.user.id, { avatar_url: stored });
+    const addresses = createAvatarAddresses(TEST_JWT_SECRET);
+    for (const viewer of [ada, bola]) {
+      const address = addresses.forViewer({ id: ada.user.id, avatar_url: stored }, viewer.user.id) ?? '';
+      expect((await fetchPicture(address)).statusCode).toBe(status);
+    }
   });
 });
 

@@ -7,9 +7,9 @@ import { tempDir } from './harness';
 
 const SECRET = 'a'.repeat(32);
 
-function problemsOf(env: Record<string, string>): string[] {
+function problemsOf(env: Record<string, string>, dataDir = tempDir()): string[] {
   try {
-    loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: SECRET, ...env });
+    loadConfig({ DATA_DIR: dataDir, JWT_SECRET: SECRET, ...env });
   } catch (error) {
     if (error instanceof ConfigError) return error.problems;
     throw error;
@@ -80,13 +80,36 @@ describe('loadConfig', () => {
     });
   });
 
-  it('refuses to start in production without JWT_SECRET, and writes no secret file then', () => {
-    const dir = tempDir();
-    expect(() => loadConfig({ DATA_DIR: dir, NODE_ENV: 'production' })).toThrow(
-      'JWT_SECRET must be set when NODE_ENV=production',
-    );
-    expect(() => statSync(path.join(dir, JWT_SECRET_FILE))).toThrow();
-    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', JWT_SECRET: SECRET }).jwtSecret).toBe(SECRET);
+  const ORIGIN = 'https://korvane.example';
+  it.each([
+    [
+      {},
+      [
+        'JWT_SECRET must be set when NODE_ENV=production',
+        'PUBLIC_ORIGIN must be set when NODE_ENV=production',
+      ],
+    ],
+    [{ PUBLIC_ORIGIN: ORIGIN }, ['JWT_SECRET must be set when NODE_ENV=production']],
+    [{ JWT_SECRET: SECRET }, ['PUBLIC_ORIGIN must be set when NODE_ENV=production']],
+    [{ JWT_SECRET: SECRET, PUBLIC_ORIGIN: '  ' }, ['PUBLIC_ORIGIN must be set when NODE_ENV=production']],
+  ])(
+    'refuses to start in production with only %j, naming what is missing, and writes no secret file',
+    (env, problems) => {
+      const dir = tempDir();
+      // An empty value is an unset one: the secret the other cases get by default is taken away.
+      expect(problemsOf({ NODE_ENV: 'production', JWT_SECRET: '', ...env }, dir)).toEqual(problems);
+      expect(() => statSync(path.join(dir, JWT_SECRET_FILE))).toThrow();
+    },
+  );
+
+  it('starts in production with both a secret and a public origin', () => {
+    const config = loadConfig({
+      DATA_DIR: tempDir(),
+      NODE_ENV: 'production',
+      JWT_SECRET: SECRET,
+      PUBLIC_ORIGIN: ORIGIN,
+    });
+    expect(config).toMatchObject({ jwtSecret: SECRET, jwtSecretSource: 'env', publicOrigin: ORIGIN });
   });
 
   it('generates a secret once, readable by the owner only, and reuses it on the next start', () => {

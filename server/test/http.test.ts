@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLogger } from '../src/http/logger';
 import { bearer, detailOf, registerUser, type TestApp, testApp } from './harness';
+import { png } from './pictures';
 
 function captureLog() {
   const lines: string[] = [];
@@ -80,6 +81,24 @@ describe('answers of the API', () => {
     },
   );
 
+  it.each([
+    ['__proto__', '{"__proto__":{"polluted":true},"full_name":"Ngozi Obi"}'],
+    ['constructor', '{"full_name":"Ngozi Obi","constructor":{"prototype":{"polluted":true}}}'],
+    ['nested __proto__', '{"full_name":"Ngozi Obi","extra":[{"__proto__":{"polluted":true}}]}'],
+  ])('handles a body with a %s key as one without it, polluting nothing', async (_key, payload) => {
+    const { token } = await registerUser(t.app);
+    const response = await t.app.inject({
+      method: 'PUT',
+      url: '/api/auth/me',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json<{ full_name: string }>().full_name).toBe('Ngozi Obi');
+    expect(response.body).not.toContain('polluted');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('keeps passwords, PINs and tokens out of the log', async () => {
     const { token, phone, password } = await registerUser(t.app, { password: 'Pa55word-in-body' });
     await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
@@ -105,15 +124,11 @@ describe('answers of the API', () => {
 
   it('keeps the signature of a picture address out of the request log', async () => {
     const { token } = await registerUser(t.app);
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(16),
-    ]);
     const upload = await t.app.inject({
       method: 'POST',
       url: '/api/users/me/avatar',
       headers: bearer(token),
-      payload: { avatar_url: `data:image/png;base64,${png.toString('base64')}` },
+      payload: { avatar_url: `data:image/png;base64,${png(16, 16).toString('base64')}` },
     });
     const address = upload.json<{ avatar_url: string }>().avatar_url;
     const signature = new URL(address, 'http://x').searchParams.get('sig') ?? '';

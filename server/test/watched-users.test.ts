@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerUser, type TestApp, testApp } from './harness';
 import { addLink, call, confirmedLink, respond } from './links';
+import { jpeg } from './pictures';
 import { IKEJA, moveTo, raise, resolve, setPin, setSharing, watchedBy, YABA } from './sos-calls';
 
 let t: TestApp;
@@ -12,7 +13,7 @@ afterAll(async () => {
 });
 
 const POSITION_FIELDS = ['last_lat', 'last_lng', 'accuracy', 'lastSeen'];
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}`;
+const JPEG = `data:image/jpeg;base64,${jpeg(16, 16).toString('base64')}`;
 
 /** Ada names Bola as her contact and Bola accepts: Bola watches Ada. */
 async function adaWatchedByBola() {

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { APP_SETTING_DEFAULTS, type AppSettings, SETTINGS_SCRIPT_ID } from '@korvane/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -42,19 +43,19 @@ describe('start page', () => {
   it.each([['/'], ['/map'], ['/profile?pin_required=true'], ['/settings'], ['/index.html']])(
     'answers %s with the start page, its settings carrying the request origin',
     async (url) => {
-      const { app } = await serve();
+      const { app } = await serve({ PORT: '8123' });
       const response = await app.inject({
         method: 'GET',
         url,
-        headers: { ...HTML, host: 'phone.test:8123' },
+        headers: { ...HTML, host: 'localhost:8123' },
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.headers['cache-control']).toBe('no-cache');
       expect(response.body).toContain('<div id="root">');
       expect(settingsIn(response.body)).toMatchObject({
-        apiAddress: 'http://phone.test:8123',
-        backendOrigin: 'http://phone.test:8123',
+        apiAddress: 'http://localhost:8123',
+        backendOrigin: 'http://localhost:8123',
         nominatimUrl: APP_SETTING_DEFAULTS.nominatimUrl,
       });
     },
@@ -99,6 +100,83 @@ describe('start page', () => {
       headers: { host: "evil; script-src 'unsafe-inline'" },
     });
     expect(response.statusCode).toBe(400);
+  });
+
+  const machineHosts = [
+    `${hostname()}:8000`,
+    ...Object.values(networkInterfaces())
+      .flatMap((entries) => entries ?? [])
+      .map((entry) => (entry.family === 'IPv6' ? `[${entry.address}]:8000` : `${entry.address}:8000`)),
+  ];
+  it.each([
+    [
+      'on loopback',
+      {},
+      ['localhost:8000', '127.0.0.1:8000', '[::1]:8000', 'LocalHost:8000'],
+      [
+        'evil.example',
+        'evil.example:8000',
+        'localhost:8001',
+        'localhost',
+        '127.0.0.1:80',
+        '[::2]:8000',
+        `${hostname()}:8000`,
+      ],
+    ],
+    ['on port 80', { PORT: '80' }, ['localhost', 'localhost:80'], ['localhost:8000', 'evil.example']],
+    [
+      'on one address',
+      { HOST: '203.0.113.9' },
+      ['203.0.113.9:8000', '127.0.0.1:8000'],
+      ['203.0.113.10:8000', `${hostname()}:8000`, 'evil.example:8000'],
+    ],
+    ['on every IPv4 interface', { HOST: '0.0.0.0' }, machineHosts, ['evil.example:8000', 'localhost:8001']],
+    ['on every interface', { HOST: '::' }, machineHosts, ['evil.example:8000', '203.0.113.10:8000']],
+  ])(
+    'listening %s without PUBLIC_ORIGIN, serves the start page only to hosts naming this server',
+    async (_, env: Record<string, string>, accepted, refused) => {
+      const { app } = await serve(env);
+      for (const host of accepted) {
+        const response = await app.inject({ method: 'GET', url: '/map', headers: { ...HTML, host } });
+        expect([host, response.statusCode]).toEqual([host, 200]);
+        expect(settingsIn(response.body).apiAddress).toBe(`http://${host}`);
+      }
+      for (const host of refused) {
+        const response = await app.inject({ method: 'GET', url: '/map', headers: { ...HTML, host } });
+        expect([host, response.statusCode]).toEqual([host, 421]);
+        expect(response.json()).toEqual({
+          detail: 'This server does not serve the app under this host name',
+        });
+      }
+    },
+  );
+
+  it('behind a trusted proxy checks the host it forwards, which PUBLIC_ORIGIN then stands for', async () => {
+    const forwarded = {
+      ...HTML,
+      host: 'localhost:8000',
+      'x-forwarded-host': 'korvane.example',
+      'x-forwarded-proto': 'https',
+    };
+    const proxied = await serve({ TRUST_PROXY: 'loopback' });
+    expect((await proxied.app.inject({ method: 'GET', url: '/', headers: forwarded })).statusCode).toBe(421);
+    await proxied.close();
+
+    const { app } = await serve({ TRUST_PROXY: 'loopback', PUBLIC_ORIGIN: 'https://korvane.example' });
+    const response = await app.inject({ method: 'GET', url: '/', headers: forwarded });
+    expect(response.statusCode).toBe(200);
+    expect(settingsIn(response.body).apiAddress).toBe('https://korvane.example');
+  });
+
+  it('without a trusted proxy ignores a forwarded host: it can neither pass nor poison the check', async () => {
+    const { app } = await serve();
+    const response = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { ...HTML, host: 'localhost:8000', 'x-forwarded-host': 'evil.example:8000' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(settingsIn(response.body).apiAddress).toBe('http://localhost:8000');
   });
 
   it('serves built files as they are and answers 404 for a missing file or a non-page request', async () => {

@@ -5,9 +5,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { startPageCsp } from '../csp';
 import { NOT_FOUND } from '../http/errors';
-import { effectiveSettings, injectStartPage } from '../start-page';
+import { effectiveSettings, injectStartPage, namesThisServer } from '../start-page';
 
 const NOT_BUILT = { detail: 'The web app has not been built. Run npm run build.' };
+const FOREIGN_HOST = { detail: 'This server does not serve the app under this host name' };
 // What a Host header may hold: a name or address and a port. Anything else never reaches page or policy.
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -34,7 +35,9 @@ export async function webAppRoutes(app: FastifyInstance, { config }: { config: C
     if (html === undefined) return reply.code(503).send(NOT_BUILT);
     let origin = config.publicOrigin;
     if (origin === undefined) {
+      // Behind a trusted proxy this is X-Forwarded-Host, a public name: such deployments set PUBLIC_ORIGIN.
       if (!HOST.test(request.host)) return reply.code(400).send({ detail: 'Invalid Host header' });
+      if (!namesThisServer(request.host, request.protocol, config)) return reply.code(421).send(FOREIGN_HOST);
       origin = `${request.protocol}://${request.host}`;
     }
     const settings = effectiveSettings(config.appSettings, origin);

@@ -6,7 +6,7 @@ import { linkedUserIds } from '../repositories/beneficiaries';
 import { findUserById, updateUser } from '../repositories/users';
 import { isOwnAvatarAddress, storedAvatarAddress } from './avatar-addresses';
 import { accountGone, DomainError } from './errors';
-import { isDataAddress, type Picture, pictureFromDataAddress } from './images';
+import { hasAcceptedSize, isDataAddress, type Picture, pictureFromDataAddress } from './images';
 
 export const AVATAR_NOT_FOUND = 'Not Found';
 export const AVATAR_ADDRESS_REFUSED = 'avatar_url must be an https:// address or a JPEG, PNG or WebP picture';
@@ -74,7 +74,10 @@ export async function changeAvatar(db: Db, userId: string, change: AvatarChange)
   });
 }
 
-/** The owner's current picture for the owner and their confirmed links; anyone else finds nothing. */
+/**
+ * The owner's current picture for the owner and their confirmed links; anyone else finds nothing. A picture
+ * stored before its size was checked is served only if it passes that check now.
+ */
 export async function pictureFor(
   db: Db,
   ownerId: string,
@@ -83,7 +86,11 @@ export async function pictureFor(
 ): Promise<StoredAvatar> {
   const allowed = viewerId === ownerId || (await linkedUserIds(db, ownerId)).includes(viewerId);
   const avatar = allowed ? await findAvatar(db, ownerId) : undefined;
-  if (avatar === undefined || avatar.version !== version)
+  if (
+    avatar === undefined ||
+    avatar.version !== version ||
+    !hasAcceptedSize(avatar.content_type, avatar.bytes)
+  )
     throw new DomainError('not_found', AVATAR_NOT_FOUND);
   return avatar;
 }
