@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { Identifier, Latitude, Longitude, QueuedAt } from './common';
+import { ErrorBody } from './errors';
 
 /** Body of `POST /sos/`. A position of 0, 0 means none could be obtained. */
 export const SosTriggerPayload = z.object({
@@ -51,3 +52,13 @@ export const SosResolveRequest = z.object({
   resolution_note: z.string().max(500).optional(),
 });
 export type SosResolveRequest = z.infer<typeof SosResolveRequest>;
+
+/**
+ * A refused resolve: a wrong PIN carries the tries the cap leaves; a try the cap refuses (429), and the
+ * wrong PIN that used the last try, carry the seconds until the next try is heard.
+ */
+export const SosPinRefusal = ErrorBody.extend({
+  attempts_left: z.number().int().min(0).optional(),
+  retry_after_seconds: z.number().int().min(1).optional(),
+});
+export type SosPinRefusal = z.infer<typeof SosPinRefusal>;

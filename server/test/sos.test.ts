@@ -1,9 +1,15 @@
-import type { AppNotification, SosRecord, SosTriggerResponse } from '@korvane/protocol';
+import {
+  type AppNotification,
+  SosPinRefusal,
+  type SosRecord,
+  type SosTriggerResponse,
+} from '@korvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { findPosition } from '../src/repositories/positions';
 import { insertSosAlert } from '../src/repositories/sos';
 import { findUserById } from '../src/repositories/users';
+import type { DomainError } from '../src/services/errors';
 import { notify } from '../src/services/notifications';
 import { runRetention } from '../src/services/retention';
 import type { SmsGateway } from '../src/services/sms-gateway';
@@ -412,12 +418,21 @@ describe('POST /api/sos/{id}/resolve', () => {
     const ada = await registerUser(t.app);
     await setPin(t.app, ada);
     const sosId = await raise(t.app, ada);
+    const refusals = [];
     for (let i = 0; i < 5; i += 1) {
       const wrong = await resolve(t.app, ada, sosId, '0000');
-      expect([wrong.statusCode, detailOf(wrong)]).toEqual([400, WRONG_SOS_PIN]);
+      refusals.push([wrong.statusCode, SosPinRefusal.parse(wrong.json())]);
     }
+    expect(refusals).toEqual([
+      ...[4, 3, 2, 1].map((left) => [400, { detail: WRONG_SOS_PIN, attempts_left: left }]),
+      [400, { detail: WRONG_SOS_PIN, attempts_left: 0, retry_after_seconds: expect.any(Number) }],
+    ]);
     const sixth = await resolve(t.app, ada, sosId, '0000');
-    expect([sixth.statusCode, detailOf(sixth)]).toEqual([429, TOO_MANY_PIN_ATTEMPTS]);
+    expect([sixth.statusCode, sixth.json()]).toEqual([
+      429,
+      { detail: TOO_MANY_PIN_ATTEMPTS, retry_after_seconds: expect.any(Number) },
+    ]);
+    expect(sixth.headers['retry-after']).toBe(String(sixth.json<SosPinRefusal>().retry_after_seconds));
     const right = await resolve(t.app, ada, sosId);
     expect(right.statusCode).toBe(429);
     expect((await listSos(ada))[0]?.status).toBe('active');
@@ -426,6 +441,29 @@ describe('POST /api/sos/{id}/resolve', () => {
     const later = new Date(Date.now() + 16 * MINUTE);
     const resolved = await resolveSos(quietDeps(), await userRow(ada), sosId, { pin: PIN }, later);
     expect(resolved.result.status).toBe('resolved');
+  });
+
+  it('tells a locked-out user when the oldest counted try leaves the window, to the second', async () => {
+    const ada = await registerUser(t.app);
+    await setPin(t.app, ada);
+    const sosId = await raise(t.app, ada);
+    const user = await userRow(ada);
+    const start = Date.now();
+    const at = (minutes: number) => new Date(start + minutes * MINUTE);
+    const tryAt = (minutes: number, pin = '0000') =>
+      resolveSos(quietDeps(), user, sosId, { pin }, at(minutes)).then(
+        () => 'resolved',
+        (error: DomainError) => [error.kind, error.fields],
+      );
+
+    // Tries at minutes 0, 2, 4, 6 and 8: the one at 0 leaves the window at 15, the one at 2 at 17.
+    for (const minute of [0, 2, 4, 6]) await tryAt(minute);
+    expect(await tryAt(8)).toEqual(['invalid', { attempts_left: 0, retry_after_seconds: 7 * 60 }]);
+    expect(await tryAt(10, PIN)).toEqual(['rate_limited', { retry_after_seconds: 5 * 60 }]);
+    expect(await tryAt(14.99, PIN)).toEqual(['rate_limited', { retry_after_seconds: 1 }]);
+    // One try opens at minute 15; used by a wrong PIN, the next opens when the try at 2 leaves.
+    expect(await tryAt(15.5)).toEqual(['invalid', { attempts_left: 0, retry_after_seconds: 90 }]);
+    expect(await tryAt(17.5, PIN)).toBe('resolved');
   });
 
   it('counts wrong PINs sent at once one by one, so a burst gets no more than 5 tries', async () => {

@@ -29,6 +29,8 @@ function isForeignKeyViolation(error: unknown): boolean {
 
 function sendDomainError(error: DomainError, reply: FastifyReply) {
   if (error.kind === 'unauthorized') reply.header('WWW-Authenticate', 'Bearer');
+  const wait = error.fields.retry_after_seconds;
+  if (error.kind === 'rate_limited' && typeof wait === 'number') reply.header('Retry-After', String(wait));
   return reply.code(STATUS[error.kind]).send({ ...error.fields, detail: error.message });
 }
 

@@ -118,9 +118,19 @@ export async function deleteSosTriggeredBefore(db: Queryable, cutoff: Date): Pro
   return rows.map((row) => row.id);
 }
 
+/** One PIN try as the cap saw it. */
+export interface PinAttempt {
+  /** False when `max` tries were counted already: this one was refused and not recorded. */
+  taken: boolean;
+  /** Tries still open in the window once this one is counted. */
+  left: number;
+  /** The oldest try the window counts, this one included: when it leaves the window a try opens again. */
+  oldestAt: Date;
+}
+
 /**
- * Counts the alert's PIN attempts since `since` and records one more unless `max` are there already.
- * The alert's row is locked meanwhile, so attempts arriving together are counted one after another.
+ * Records one more PIN try on the alert unless `max` were made since `since`. The alert's row is locked
+ * meanwhile, so tries arriving together are counted one after another.
  */
 export async function takePinAttempt(
   trx: Queryable,
@@ -128,17 +138,20 @@ export async function takePinAttempt(
   since: Date,
   now: Date,
   max: number,
-): Promise<boolean> {
+): Promise<PinAttempt> {
   await trx.selectFrom('sos_alerts').select('id').where('id', '=', sosId).forUpdate().execute();
-  const row = await trx
+  const counted = await trx
     .selectFrom('sos_pin_attempts')
-    .select((eb) => eb.fn.countAll<string>().as('count'))
+    .select('attempted_at')
     .where('sos_id', '=', sosId)
     .where('attempted_at', '>', since)
-    .executeTakeFirstOrThrow();
-  if (Number(row.count) >= max) return false;
+    .orderBy('attempted_at', 'desc')
+    .limit(max)
+    .execute();
+  const times = counted.map((row) => row.attempted_at);
+  if (times.length >= max) return { taken: false, left: 0, oldestAt: times[max - 1] ?? now };
   await trx.insertInto('sos_pin_attempts').values({ sos_id: sosId, attempted_at: now }).execute();
-  return true;
+  return { taken: true, left: max - times.length - 1, oldestAt: times.at(-1) ?? now };
 }
 
 export async function insertOutboxMessage(

@@ -18,6 +18,7 @@ import {
   findSosByQueuedId,
   insertSosAlert,
   listSosOfUser,
+  type PinAttempt,
   QueuedSosExistsError,
   resolveSosAlert,
   setBeneficiariesNotified,
@@ -253,6 +254,12 @@ export async function listOwnSos(db: Db, userId: string): Promise<SosRecord[]> {
   return alerts.map(toSosRecord);
 }
 
+/** Whole seconds, at least 1, until the oldest counted try leaves the window and a try opens again. */
+function secondsUntilNextTry(attempt: PinAttempt, now: Date): number {
+  const opensAt = attempt.oldestAt.getTime() + PIN_ATTEMPT_WINDOW_MS;
+  return Math.max(1, Math.ceil((opensAt - now.getTime()) / 1000));
+}
+
 /**
  * Ends the user's own alert once the PIN checks out. Every try counts against the alert, the right one
  * too: while the cap holds even the right PIN is refused, or the cap would not stop anyone guessing.
@@ -272,12 +279,19 @@ export async function resolveSos(
   if (pinHash === null) throw new DomainError('invalid', NO_SOS_PIN);
 
   const since = new Date(now.getTime() - PIN_ATTEMPT_WINDOW_MS);
-  const allowed = await db
+  const attempt = await db
     .transaction()
     .execute((trx) => takePinAttempt(trx, alert.id, since, now, MAX_PIN_ATTEMPTS));
-  if (!allowed) throw new DomainError('rate_limited', TOO_MANY_PIN_ATTEMPTS);
+  // The wait is told up front, so the person on the phone knows when the right PIN will be heard again.
+  const wait = { retry_after_seconds: secondsUntilNextTry(attempt, now) };
+  if (!attempt.taken) throw new DomainError('rate_limited', TOO_MANY_PIN_ATTEMPTS, wait);
   // Checked outside the transaction: a hash takes tens of milliseconds and must not hold a connection.
-  if (!(await verifySecret(pinHash, body.pin))) throw new DomainError('invalid', WRONG_SOS_PIN);
+  if (!(await verifySecret(pinHash, body.pin))) {
+    throw new DomainError('invalid', WRONG_SOS_PIN, {
+      attempts_left: attempt.left,
+      ...(attempt.left === 0 ? wait : {}),
+    });
+  }
 
   return db.transaction().execute(async (trx) => {
     const resolved = await resolveSosAlert(trx, alert.id, now, body.resolution_note ?? null);
