@@ -31,3 +31,19 @@ export const TripPing = z.object({
   queued_at: QueuedAt.optional(),
 });
 export type TripPing = z.infer<typeof TripPing>;
+
+/** A public trip link's token: 128 random bits as base64url text. */
+export const ShareTokenParams = z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{22}$/) });
+
+const PublicPosition = z.object({ lat: Latitude, lng: Longitude, recorded_at: z.string() });
+
+/** What anyone holding the link sees of a journey: where it goes, whether it runs, and where it has been. */
+export const PublicTrip = z.object({
+  destination_name: z.string(),
+  destination_lat: Latitude,
+  destination_lng: Longitude,
+  status: z.enum(['active', 'ended']),
+  last_position: PublicPosition.nullable(),
+  path: z.array(PublicPosition),
+});
+export type PublicTrip = z.infer<typeof PublicTrip>;

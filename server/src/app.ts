@@ -1,13 +1,14 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import type { Logger } from 'pino';
 import type { Config } from './config';
 import type { Db } from './db';
+import { installSignInGuard } from './http/auth';
 import { installBodyGuard } from './http/body-guard';
 import { clientErrorAnswer } from './http/client-errors';
 import { installErrorHandler } from './http/errors';
-import { installApiEtags } from './http/etag';
 import { createLogger } from './http/logger';
 import { SERVER_LIMITS, type ServerLimits, serverTimeouts } from './http/server-limits';
 import { findUserById } from './repositories/users';
@@ -69,6 +70,10 @@ export async function buildApp({
     onConstructorPoisoning: 'remove',
   });
   app.decorateRequest('user', null);
+  app.setValidatorCompiler(validatorCompiler);
+  // Answers go out as the handlers build them: the endpoint table's answer schemas type them, and list
+  // what the app reads rather than all a server may send, so encoding by them could drop a field.
+  app.setSerializerCompiler(() => (answer) => JSON.stringify(answer));
   installErrorHandler(app, {
     isAccountGone: async (userId) => (await findUserById(db, userId)) === undefined,
   });
@@ -80,24 +85,24 @@ export async function buildApp({
   });
   // Room for many counters, so a flood of made-up phone numbers cannot push a real one's count out.
   await app.register(rateLimit, { global: false, cache: 100_000 });
-  installApiEtags(app);
-
   const tokens = createTokenService(config.jwtSecret);
+  // After helmet, so refusals carry its headers too.
+  installSignInGuard(app, db, tokens);
+
   const avatars = createAvatarAddresses(config.jwtSecret);
   await app.register(authRoutes, { prefix: '/api', db, tokens, google: googleVerifier(config), avatars });
-  await app.register(beneficiaryRoutes, { prefix: '/api', db, tokens, avatars });
-  await app.register(notificationRoutes, { prefix: '/api', db, tokens });
-  await app.register(avatarRoutes, { prefix: '/api', db, tokens, avatars });
-  await app.register(userLocationRoutes, { prefix: '/api', db, tokens });
-  await app.register(vibePinRoutes, { prefix: '/api', db, tokens });
+  await app.register(beneficiaryRoutes, { prefix: '/api', db, avatars });
+  await app.register(notificationRoutes, { prefix: '/api', db });
+  await app.register(avatarRoutes, { prefix: '/api', db, avatars });
+  await app.register(userLocationRoutes, { prefix: '/api', db });
+  await app.register(vibePinRoutes, { prefix: '/api', db });
   await app.register(sosRoutes, {
     prefix: '/api',
     db,
-    tokens,
     sms: sms ?? createOutboxSmsGateway(db),
     mapsLinkUrl: config.appSettings.mapsLinkUrl,
   });
-  await app.register(watchedUserRoutes, { prefix: '/api', db, tokens, avatars });
+  await app.register(watchedUserRoutes, { prefix: '/api', db, avatars });
   let stopRetention: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
     stopRetention = startRetentionSchedule(() => runRetention(db), app.log);

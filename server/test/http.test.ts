@@ -60,8 +60,24 @@ describe('answers of the API', () => {
     expect(changed.headers.etag).not.toBe(etag);
   });
 
+  it('tags no answer but a polled one: neither a refused poll nor a write', async () => {
+    const { token } = await registerUser(t.app);
+    const refused = await t.app.inject({ method: 'GET', url: '/api/auth/me' });
+    const written = await t.app.inject({
+      method: 'PUT',
+      url: '/api/auth/me',
+      headers: bearer(token),
+      payload: { full_name: 'New Name' },
+    });
+    expect([refused.statusCode, written.statusCode]).toEqual([401, 200]);
+    for (const response of [refused, written]) {
+      expect([response.headers.etag, response.headers['cache-control']]).toEqual([undefined, undefined]);
+    }
+  });
+
   it('answers 500 with a bare detail and logs the error instead', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/test-boom' });
+    const { token } = await registerUser(t.app);
+    const response = await t.app.inject({ method: 'GET', url: '/api/test-boom', headers: bearer(token) });
     expect(response.statusCode).toBe(500);
     expect(response.body).toBe('{"detail":"Internal Server Error"}');
     expect(response.headers.etag).toBeUndefined();

@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 import { findUserById } from '../repositories/users';
@@ -8,14 +8,19 @@ import { isUuid } from './validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the auth guard on routes that need a signed-in user. */
+    /** Set by the sign-in guard on routes that need a signed-in user. */
     user: UserRow | null;
   }
 }
 
-/** An onRequest hook: a caller without a valid token is refused before a byte of its body is read. */
-export function authGuard(db: Db, tokens: TokenService): onRequestAsyncHookHandler {
-  return async (request) => {
+/**
+ * Every API route needs a signed-in user unless its endpoint is open. An onRequest hook: a caller without
+ * a valid token is refused before a byte of its body is read.
+ */
+export function installSignInGuard(app: FastifyInstance, db: Db, tokens: TokenService): void {
+  app.addHook('onRequest', async (request) => {
+    const { url, config } = request.routeOptions;
+    if (url === undefined || !url.startsWith('/api/') || config.endpoint?.signedIn === false) return;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (match?.[1] === undefined) throw new DomainError('unauthorized', 'Not authenticated');
@@ -24,7 +29,7 @@ export function authGuard(db: Db, tokens: TokenService): onRequestAsyncHookHandl
     const user = isUuid(userId) ? await findUserById(db, userId) : undefined;
     if (user === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
     request.user = user;
-  };
+  });
 }
 
 export function currentUser(request: FastifyRequest): UserRow {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isDatabaseUnreachable } from '../db/unreachable';
 import { accountGone, DomainError, type DomainErrorKind } from '../services/errors';
+import { validationRefusal } from './validation';
 
 const STATUS: Record<DomainErrorKind, number> = {
   invalid: 400,
@@ -38,6 +39,8 @@ function sendDomainError(error: DomainError, reply: FastifyReply) {
 export function installErrorHandler(app: FastifyInstance, { isAccountGone }: ErrorHandlerOptions): void {
   app.setErrorHandler(async (error: FastifyError | DomainError, request, reply) => {
     if (error instanceof DomainError) return sendDomainError(error, reply);
+    const refusal = validationRefusal(error, request);
+    if (refusal !== undefined) return sendDomainError(refusal, reply);
     // The caller's account was deleted while this request wrote on its behalf: answered as for any
     // token of a deleted account.
     if (isForeignKeyViolation(error) && request.user !== null && (await isAccountGone(request.user.id))) {

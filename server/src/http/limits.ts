@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { DomainError } from '../services/errors';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait and try again.';
@@ -12,8 +12,8 @@ export interface LimitRule {
   key(request: FastifyRequest): string;
 }
 
-/** A preHandler over @fastify/rate-limit's store; several can guard one route (the plugin's own hook runs once). */
-export function limit(app: FastifyInstance, rule: LimitRule): preHandlerAsyncHookHandler {
+/** A hook over @fastify/rate-limit's store; several can guard one route (the plugin's own hook runs once). */
+export function limit(app: FastifyInstance, rule: LimitRule): preValidationAsyncHookHandler {
   const check = app.createRateLimit({
     max: rule.max,
     timeWindow: rule.timeWindowMs,

@@ -1,13 +1,30 @@
-import type { z } from 'zod';
-import { DomainError } from '../services/errors';
+import type { FastifyError, FastifyRequest } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  type ZodFastifySchemaValidationError,
+} from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { DomainError, type DomainErrorKind } from '../services/errors';
 
-function describeIssue(issue: z.core.$ZodIssue): string {
-  if (issue.code === 'custom') return issue.message;
-  const field = issue.path.map(String).join('.');
-  if (field === '') return issue.message;
-  if (issue.code === 'invalid_type' && issue.message.endsWith('received undefined'))
-    return `${field} is required`;
-  return `${field}: ${issue.message}`;
+const NOT_A_JSON_OBJECT = 'The request body must be a JSON object';
+
+/** How a route answers a path or query that cannot name anything it holds. */
+export interface AddressRefusal {
+  kind: DomainErrorKind;
+  detail: string;
+}
+
+/** Ids must not be probeable: an address that cannot name a record is as unknown as one naming none. */
+const NOT_FOUND_ADDRESS: AddressRefusal = { kind: 'not_found', detail: 'Not Found' };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    addressRefusal?: AddressRefusal;
+  }
+}
+
+function isJsonObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Where the first text holding a NUL character sits (the database cannot store one), if any. */
@@ -21,32 +38,59 @@ function fieldWithNul(value: unknown, path: string): string | undefined {
   return undefined;
 }
 
-/** Parses a JSON body; the first problem becomes the `detail`, as the app shows one message at a time. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new DomainError('invalid', 'The request body must be a JSON object');
+/**
+ * A request body as the server takes it: a JSON object the schema accepts, whose kept fields hold no NUL
+ * character. Unknown fields are ignored, whatever they hold.
+ */
+export function storableBody<S extends z.ZodType>(schema: S): z.ZodType<z.output<S>> {
+  return z
+    .custom<unknown>(isJsonObject, NOT_A_JSON_OBJECT)
+    .pipe(schema)
+    .superRefine((body, context) => {
+      const field = fieldWithNul(body, '');
+      if (field !== undefined)
+        context.addIssue({ code: 'custom', message: `${field} must not contain a NUL character` });
+    });
+}
+
+/** A form upload's body: the form's bytes as read, for the route to take apart, or else a JSON body. */
+export function formOrStorableBody<S extends z.ZodType>(schema: S): z.ZodType<z.output<S> | Buffer> {
+  const json = storableBody(schema);
+  return z.unknown().transform((body, context) => {
+    if (Buffer.isBuffer(body)) return body;
+    const parsed = json.safeParse(body);
+    if (parsed.success) return parsed.data;
+    for (const issue of parsed.error.issues) context.addIssue({ ...issue });
+    return z.NEVER;
+  });
+}
+
+/** The app shows one message at a time: the first problem becomes the `detail`. */
+function describeIssue({
+  keyword,
+  instancePath,
+  message = 'Invalid request',
+}: ZodFastifySchemaValidationError) {
+  if (keyword === 'custom') return message;
+  const field = instancePath.slice(1).replaceAll('/', '.');
+  if (field === '') return message;
+  if (keyword === 'invalid_type' && message.endsWith('received undefined')) return `${field} is required`;
+  return `${field}: ${message}`;
+}
+
+/** The refusal a request failing its endpoint's schemas gets, or undefined for any other error. */
+export function validationRefusal(error: FastifyError, request: FastifyRequest): DomainError | undefined {
+  if (!hasZodFastifySchemaValidationErrors(error)) return undefined;
+  if (error.validationContext === 'params' || error.validationContext === 'querystring') {
+    const { kind, detail } = request.routeOptions.config.addressRefusal ?? NOT_FOUND_ADDRESS;
+    return new DomainError(kind, detail);
   }
-  const result = schema.safeParse(body);
-  if (result.success) {
-    // Only the fields kept are checked: unknown ones are ignored, whatever they hold.
-    const withNul = fieldWithNul(result.data, '');
-    if (withNul !== undefined)
-      throw new DomainError('invalid', `${withNul} must not contain a NUL character`);
-    return result.data;
-  }
-  const [first] = result.error.issues;
-  throw new DomainError('invalid', first === undefined ? 'Invalid request' : describeIssue(first));
+  const [first] = error.validation;
+  return new DomainError('invalid', first === undefined ? 'Invalid request' : describeIssue(first));
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID.test(value);
-}
-
-/** An id from the path; one that cannot name a record is simply not found, never a database error. */
-export function pathId(params: unknown, notFoundText: string): string {
-  const id = (params as { id?: unknown } | undefined)?.id;
-  if (!isUuid(id)) throw new DomainError('not_found', notFoundText);
-  return id.toLowerCase();
 }

@@ -1,20 +1,9 @@
-import {
-  GoogleAuthRequest,
-  type GoogleAuthResponse,
-  LoginRequest,
-  normalizePhone,
-  RegisterRequest,
-  SosPinRequest,
-  type SosPinStatus,
-  type TokenResponse,
-  UpdateMeRequest,
-  type UserRecord,
-} from '@korvane/protocol';
+import { ENDPOINTS, normalizePhone, type TokenResponse } from '@korvane/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { authGuard, currentUser } from '../http/auth';
+import { currentUser } from '../http/auth';
+import { serve } from '../http/endpoints';
 import { FIFTEEN_MINUTES, limit } from '../http/limits';
-import { parseBody } from '../http/validation';
 import type { AvatarAddresses } from '../services/avatar-addresses';
 import { DomainError } from '../services/errors';
 import { assertSameGoogleAccount, registerGoogleUser, signInWithGoogle } from '../services/google-accounts';
@@ -63,7 +52,6 @@ export async function authRoutes(
   app: FastifyInstance,
   { db, tokens, google, avatars }: AuthRoutesOptions,
 ): Promise<void> {
-  const signedIn = authGuard(db, tokens);
   // Accounts and numbers first; the address limits stay generous because carriers share addresses.
   const perAddress = (name: string, max: number) =>
     limit(app, { name, max, timeWindowMs: FIFTEEN_MINUTES, key: (request) => request.ip });
@@ -79,30 +67,44 @@ export async function authRoutes(
     timeWindowMs: FIFTEEN_MINUTES,
     key: (request) => currentUser(request).id,
   });
+  const configuredGoogle = (): GoogleVerifier => {
+    if (google === undefined) throw new DomainError('unavailable', GOOGLE_NOT_CONFIGURED);
+    return google;
+  };
+  // Refused as unavailable whatever the body holds: without Google no sign-in can succeed.
+  const googleConfigured = async () => {
+    configuredGoogle();
+  };
 
   const tokenFor = async (userId: string): Promise<TokenResponse> => ({
     access_token: await tokens.issue(userId),
     token_type: 'bearer',
   });
 
-  app.post('/auth/register', { preHandler: [perAddress('register-address', 30)] }, async (request, reply) => {
-    const registration = parseBody(RegisterRequest, request.body);
-    const user =
-      registration.auth_provider === 'google'
-        ? await registerGoogleUser(db, google, registration).catch(logGoogleFailure(request.log))
-        : await registerUser(db, registration);
-    return reply.code(201).send(await tokenFor(user.id));
-  });
+  serve(
+    app,
+    ENDPOINTS.registerAccount,
+    { preValidation: [perAddress('register-address', 30)] },
+    async (request, reply) => {
+      const registration = request.body;
+      const user =
+        registration.auth_provider === 'google'
+          ? await registerGoogleUser(db, google, registration).catch(logGoogleFailure(request.log))
+          : await registerUser(db, registration);
+      return reply.code(201).send(await tokenFor(user.id));
+    },
+  );
 
-  app.post(
-    '/auth/google',
-    { preHandler: [perAddress('google-address', 100)] },
-    async (request): Promise<GoogleAuthResponse> => {
-      if (google === undefined) throw new DomainError('unavailable', GOOGLE_NOT_CONFIGURED);
-      const body = parseBody(GoogleAuthRequest, request.body);
+  serve(
+    app,
+    ENDPOINTS.googleAuth,
+    { preValidation: [perAddress('google-address', 100), googleConfigured] },
+    async (request) => {
+      const verifier = configuredGoogle();
+      const body = request.body;
       const token = body.id_token?.trim() || body.access_token?.trim();
       if (!token) throw new DomainError('invalid', GOOGLE_TOKEN_REQUIRED);
-      const identity = await google
+      const identity = await verifier
         .verify(token)
         .then((verified) => {
           assertSameGoogleAccount(verified, body);
@@ -122,41 +124,34 @@ export async function authRoutes(
     },
   );
 
-  app.post(
-    '/auth/login',
-    { preHandler: [perAddress('login-address', 100), loginPerPhone] },
-    async (request): Promise<TokenResponse> => {
-      const { phone, password } = parseBody(LoginRequest, request.body);
+  serve(
+    app,
+    ENDPOINTS.login,
+    { preValidation: [perAddress('login-address', 100), loginPerPhone] },
+    async (request) => {
+      const { phone, password } = request.body;
       const user = await authenticate(db, phone, password);
       return tokenFor(user.id);
     },
   );
 
-  app.get('/auth/me', { onRequest: signedIn }, async (request): Promise<UserRecord> => {
-    return toUserRecord(currentUser(request), avatars);
+  serve(app, ENDPOINTS.getMe, {}, async (request) => toUserRecord(currentUser(request), avatars));
+
+  serve(app, ENDPOINTS.updateMe, {}, async (request) => {
+    return toUserRecord(await updateProfile(db, currentUser(request), request.body), avatars);
   });
 
-  app.put('/auth/me', { onRequest: signedIn }, async (request): Promise<UserRecord> => {
-    const changes = parseBody(UpdateMeRequest, request.body);
-    return toUserRecord(await updateProfile(db, currentUser(request), changes), avatars);
-  });
-
-  app.delete('/auth/me', { onRequest: signedIn }, async (request, reply) => {
+  serve(app, ENDPOINTS.deleteAccount, {}, async (request, reply) => {
     await deleteAccount(db, currentUser(request).id);
     return reply.code(204).send();
   });
 
-  app.put(
-    '/auth/sos-pin',
-    { onRequest: signedIn, preHandler: pinPerUser },
-    async (request): Promise<SosPinStatus> => {
-      const { pin } = parseBody(SosPinRequest, request.body);
-      await setSosPin(db, currentUser(request).id, pin);
-      return { has_sos_pin: true };
-    },
-  );
+  serve(app, ENDPOINTS.setSosPin, { preValidation: [pinPerUser] }, async (request) => {
+    await setSosPin(db, currentUser(request).id, request.body.pin);
+    return { has_sos_pin: true };
+  });
 
-  app.get('/auth/sos-pin/status', { onRequest: signedIn }, async (request): Promise<SosPinStatus> => {
+  serve(app, ENDPOINTS.getSosPinStatus, {}, async (request) => {
     return { has_sos_pin: hasSosPin(currentUser(request)) };
   });
 }

@@ -1,9 +1,10 @@
-import { type Beneficiary, BeneficiaryRequest, type RespondAnswer, RespondRequest } from '@korvane/protocol';
+import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { authGuard, currentUser } from '../http/auth';
+import { currentUser } from '../http/auth';
+import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
-import { parseBody, pathId } from '../http/validation';
+import type { AddressRefusal } from '../http/validation';
 import type { AvatarAddresses } from '../services/avatar-addresses';
 import {
   addBeneficiary,
@@ -14,21 +15,20 @@ import {
   toBeneficiary,
   updateBeneficiary,
 } from '../services/beneficiaries';
-import type { TokenService } from '../services/tokens';
 
 export const LINK_REQUESTS_PER_HOUR = 30;
 
 export interface BeneficiaryRoutesOptions {
   db: Db;
-  tokens: TokenService;
   avatars: AvatarAddresses;
 }
 
+const LINK_ADDRESS: AddressRefusal = { kind: 'not_found', detail: LINK_NOT_FOUND };
+
 export async function beneficiaryRoutes(
   app: FastifyInstance,
-  { db, tokens, avatars }: BeneficiaryRoutesOptions,
+  { db, avatars }: BeneficiaryRoutesOptions,
 ): Promise<void> {
-  app.addHook('onRequest', authGuard(db, tokens));
   // Every new or re-pointed link sends someone a request; an account must not be able to flood people.
   const linkRequestsPerAccount = limit(app, {
     name: 'link-requests',
@@ -37,38 +37,43 @@ export async function beneficiaryRoutes(
     key: (request) => currentUser(request).id,
   });
 
-  app.get('/beneficiaries/', async (request): Promise<Beneficiary[]> => {
+  serve(app, ENDPOINTS.listBeneficiaries, {}, async (request) => {
     const links = await listBeneficiaries(db, currentUser(request));
     return links.map((link) => toBeneficiary(link, avatars));
   });
 
-  app.post('/beneficiaries/', { preHandler: linkRequestsPerAccount }, async (request, reply) => {
-    const contact = parseBody(BeneficiaryRequest, request.body);
-    const { result } = await addBeneficiary(db, currentUser(request), contact);
-    return reply.code(201).send(toBeneficiary(result, avatars));
-  });
+  serve(
+    app,
+    ENDPOINTS.addBeneficiary,
+    { preValidation: [linkRequestsPerAccount] },
+    async (request, reply) => {
+      const { result } = await addBeneficiary(db, currentUser(request), request.body);
+      return reply.code(201).send(toBeneficiary(result, avatars));
+    },
+  );
 
-  app.put(
-    '/beneficiaries/:id',
-    { preHandler: linkRequestsPerAccount },
-    async (request): Promise<Beneficiary> => {
-      const id = pathId(request.params, LINK_NOT_FOUND);
-      const contact = parseBody(BeneficiaryRequest, request.body);
-      const { result } = await updateBeneficiary(db, currentUser(request), id, contact);
+  serve(
+    app,
+    ENDPOINTS.updateBeneficiary,
+    { preValidation: [linkRequestsPerAccount], addressRefusal: LINK_ADDRESS },
+    async (request) => {
+      const { result } = await updateBeneficiary(db, currentUser(request), request.params.id, request.body);
       return toBeneficiary(result, avatars);
     },
   );
 
-  app.delete('/beneficiaries/:id', async (request, reply) => {
-    const id = pathId(request.params, LINK_NOT_FOUND);
-    await removeBeneficiary(db, currentUser(request), id);
+  serve(app, ENDPOINTS.deleteBeneficiary, { addressRefusal: LINK_ADDRESS }, async (request, reply) => {
+    await removeBeneficiary(db, currentUser(request), request.params.id);
     return reply.code(204).send();
   });
 
-  app.patch('/beneficiaries/:id/respond', async (request): Promise<RespondAnswer> => {
-    const id = pathId(request.params, LINK_NOT_FOUND);
-    const { action } = parseBody(RespondRequest, request.body);
-    const { result } = await respondToRequest(db, currentUser(request), id, action);
+  serve(app, ENDPOINTS.respondToBeneficiaryRequest, { addressRefusal: LINK_ADDRESS }, async (request) => {
+    const { result } = await respondToRequest(
+      db,
+      currentUser(request),
+      request.params.id,
+      request.body.action,
+    );
     return result;
   });
 }

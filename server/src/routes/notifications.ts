@@ -1,8 +1,9 @@
-import type { AppNotification, UnreadCount } from '@korvane/protocol';
+import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { authGuard, currentUser } from '../http/auth';
-import { pathId } from '../http/validation';
+import { currentUser } from '../http/auth';
+import { serve } from '../http/endpoints';
+import type { AddressRefusal } from '../http/validation';
 import {
   clearNotifications,
   listForUser,
@@ -11,41 +12,40 @@ import {
   removeNotification,
   unreadCountOf,
 } from '../services/notifications';
-import type { TokenService } from '../services/tokens';
 
 export interface NotificationRoutesOptions {
   db: Db;
-  tokens: TokenService;
 }
+
+const NOTIFICATION_ADDRESS: AddressRefusal = { kind: 'not_found', detail: NOTIFICATION_NOT_FOUND };
 
 export async function notificationRoutes(
   app: FastifyInstance,
-  { db, tokens }: NotificationRoutesOptions,
+  { db }: NotificationRoutesOptions,
 ): Promise<void> {
-  app.addHook('onRequest', authGuard(db, tokens));
+  serve(app, ENDPOINTS.listNotifications, {}, async (request) => listForUser(db, currentUser(request).id));
 
-  app.get('/notifications/', async (request): Promise<AppNotification[]> => {
-    return listForUser(db, currentUser(request).id);
-  });
-
-  app.get('/notifications/unread-count', async (request): Promise<UnreadCount> => {
+  serve(app, ENDPOINTS.getUnreadNotificationCount, {}, async (request) => {
     return { unread_count: await unreadCountOf(db, currentUser(request).id) };
   });
 
-  app.patch('/notifications/:id/read', async (request): Promise<AppNotification> => {
-    const id = pathId(request.params, NOTIFICATION_NOT_FOUND);
-    return markNotificationRead(db, currentUser(request).id, id);
+  serve(app, ENDPOINTS.markNotificationRead, { addressRefusal: NOTIFICATION_ADDRESS }, async (request) => {
+    return markNotificationRead(db, currentUser(request).id, request.params.id);
   });
 
   // A fixed path: the router prefers it to the `:id` route below, so "clear-all" is never taken as an id.
-  app.delete('/notifications/clear-all', async (request, reply) => {
+  serve(app, ENDPOINTS.clearAllNotifications, {}, async (request, reply) => {
     await clearNotifications(db, currentUser(request).id);
     return reply.code(204).send();
   });
 
-  app.delete('/notifications/:id', async (request, reply) => {
-    const id = pathId(request.params, NOTIFICATION_NOT_FOUND);
-    await removeNotification(db, currentUser(request).id, id);
-    return reply.code(204).send();
-  });
+  serve(
+    app,
+    ENDPOINTS.deleteNotification,
+    { addressRefusal: NOTIFICATION_ADDRESS },
+    async (request, reply) => {
+      await removeNotification(db, currentUser(request).id, request.params.id);
+      return reply.code(204).send();
+    },
+  );
 }

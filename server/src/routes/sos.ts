@@ -1,21 +1,14 @@
-import {
-  type SosRecord,
-  SosResolveRequest,
-  SosTriggerPayload,
-  type SosTriggerResponse,
-} from '@korvane/protocol';
+import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { authGuard, currentUser } from '../http/auth';
+import { currentUser } from '../http/auth';
+import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
-import { parseBody, pathId } from '../http/validation';
 import type { SmsGateway } from '../services/sms-gateway';
 import { listOwnSos, resolveSos, SOS_NOT_FOUND, type SosDeps, triggerSos } from '../services/sos';
-import type { TokenService } from '../services/tokens';
 
 export interface SosRoutesOptions {
   db: Db;
-  tokens: TokenService;
   sms: SmsGateway;
   mapsLinkUrl: string;
 }
@@ -24,10 +17,9 @@ const TEN_MINUTES = 10 * 60 * 1000;
 
 export async function sosRoutes(
   app: FastifyInstance,
-  { db, tokens, sms, mapsLinkUrl }: SosRoutesOptions,
+  { db, sms, mapsLinkUrl }: SosRoutesOptions,
 ): Promise<void> {
   const deps: SosDeps = { db, sms, mapsLinkUrl, log: app.log };
-  const signedIn = authGuard(db, tokens);
   // Far above what a person in trouble sends (one alert, a few replays after a reconnect); it stops a
   // stolen token from flooding a family with alerts.
   const triggers = limit(app, {
@@ -44,23 +36,19 @@ export async function sosRoutes(
     key: (request) => currentUser(request).id,
   });
 
-  app.get('/sos/', { onRequest: signedIn }, async (request): Promise<SosRecord[]> => {
-    return listOwnSos(db, currentUser(request).id);
+  serve(app, ENDPOINTS.listMySos, {}, async (request) => listOwnSos(db, currentUser(request).id));
+
+  serve(app, ENDPOINTS.triggerSos, { preValidation: [triggers] }, async (request, reply) => {
+    const { result, created } = await triggerSos(deps, currentUser(request), request.body);
+    return reply.code(created ? 201 : 200).send(result);
   });
 
-  app.post('/sos/', { onRequest: signedIn, preHandler: triggers }, async (request, reply) => {
-    const payload = parseBody(SosTriggerPayload, request.body);
-    const { result, created } = await triggerSos(deps, currentUser(request), payload);
-    return reply.code(created ? 201 : 200).send(result satisfies SosTriggerResponse);
-  });
-
-  app.post(
-    '/sos/:id/resolve',
-    { onRequest: signedIn, preHandler: resolves },
-    async (request): Promise<SosRecord> => {
-      const id = pathId(request.params, SOS_NOT_FOUND);
-      const body = parseBody(SosResolveRequest, request.body);
-      const { result } = await resolveSos(deps, currentUser(request), id, body);
+  serve(
+    app,
+    ENDPOINTS.resolveSos,
+    { preValidation: [resolves], addressRefusal: { kind: 'not_found', detail: SOS_NOT_FOUND } },
+    async (request) => {
+      const { result } = await resolveSos(deps, currentUser(request), request.params.id, request.body);
       return result;
     },
   );
