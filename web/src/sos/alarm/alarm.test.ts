@@ -326,24 +326,95 @@ describe('vibration', () => {
   it.each([
     ['SOS alert', () => alarm.vibrateSosAlert(), [800, 200, 800, 200, 1200]],
     ['push alarm', () => alarm.vibratePushAlarm(), [800, 200, 800, 200, 1000]],
-    ['cancel', () => alarm.cancelVibration(), 0],
-  ] as const)('plays the %s pattern where the device can vibrate', (_, play, pattern) => {
+  ] as const)('plays the %s pattern where the device can vibrate, and cancels it', (_, play, pattern) => {
     const vibrate = vi.fn(() => true);
     vi.stubGlobal('navigator', { ...navigator, vibrate });
     expect(alarm.canVibrate()).toBe(true);
     expect(play()).toBe(true);
     expect(vibrate).toHaveBeenCalledWith(pattern);
+    expect(alarm.cancelVibration()).toBe(true);
+    expect(vibrate).toHaveBeenLastCalledWith(0);
+  });
+
+  it('cancels only a pattern it started: a page nobody touched asks the device nothing', () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { ...navigator, vibrate });
+    expect(alarm.cancelVibration()).toBe(false);
+    alarm.vibrateSosAlert();
+    alarm.cancelVibration();
+    expect(alarm.cancelVibration()).toBe(false);
+    expect(vibrate.mock.calls).toEqual([[[800, 200, 800, 200, 1200]], [0]]);
   });
 
   it('does nothing where the device cannot vibrate or refuses', () => {
     vi.stubGlobal('navigator', { ...navigator, vibrate: undefined });
     expect(alarm.canVibrate()).toBe(false);
     expect(alarm.vibrateSosAlert()).toBe(false);
+    vi.stubGlobal('navigator', { vibrate: () => true });
+    alarm.vibrateSosAlert();
     vi.stubGlobal('navigator', {
       vibrate: () => {
         throw new Error('blocked');
       },
     });
     expect(alarm.cancelVibration()).toBe(false);
+  });
+});
+
+describe('audio held back until the first gesture', () => {
+  const activation = { hasBeenActive: false };
+
+  beforeEach(async () => {
+    activation.hasBeenActive = false;
+    vi.stubGlobal('navigator', { ...navigator, userActivation: activation });
+    await loadAlarm();
+    FakeAudioContext.soundAllowed = () => activation.hasBeenActive;
+  });
+
+  const gesture = async (event: Event) => {
+    if (event.type !== 'touchstart') activation.hasBeenActive = true;
+    window.dispatchEvent(event);
+    await settle();
+  };
+
+  it('sounds a refused alarm’s file on the first gesture, and only then is audio unlocked', async () => {
+    expect(alarm.isAudioLocked()).toBe(true);
+    alarm.playSosAlarm();
+    await settle();
+    const player = onlyPlayer();
+    expect(alarm.currentAlarmSound()).toBe('siren');
+    expect(onlyContext().state).toBe('suspended');
+    expect(alarm.isAudioLocked()).toBe(true);
+
+    // A touch start gives the page no activation: nothing is asked of the platform yet.
+    await gesture(new Event('touchstart'));
+    expect(player.play).toHaveBeenCalledTimes(1);
+
+    await gesture(new MouseEvent('click'));
+    expect(player.play).toHaveBeenCalledTimes(2);
+    expect(player.paused).toBe(false);
+    expect(alarm.currentAlarmSound()).toBe('file');
+    expect(onlyContext().runningOscillators()).toHaveLength(0);
+    expect(alarm.isAudioLocked()).toBe(false);
+  });
+
+  it('arms with no alarm sounding: the tap starts the shared context, and the lock lifts', async () => {
+    const locks: boolean[] = [];
+    alarm.subscribeAudioLock(() => locks.push(alarm.isAudioLocked()));
+    activation.hasBeenActive = true;
+    alarm.unlockAlarmSound();
+    await settle();
+    expect(onlyContext().state).toBe('running');
+    expect(locks).toEqual([false]);
+    expect(FakeAudio.created).toHaveLength(0);
+  });
+
+  it('does not sound an alarm that was stopped while it waited for the gesture', async () => {
+    alarm.playSosAlarm();
+    await settle();
+    alarm.stopSosAlarm();
+    await gesture(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(onlyPlayer().play).toHaveBeenCalledTimes(1);
+    expect(alarm.currentAlarmSound()).toBe('silent');
   });
 });

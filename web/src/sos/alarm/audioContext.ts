@@ -1,3 +1,4 @@
+import { markAudioUnlocked } from './audioLock';
 import { createAudioContext, onEveryUserGesture } from './audioPlatform';
 
 // The one audio context of the app, shared by the siren and the chime. It is never closed.
@@ -13,6 +14,13 @@ function resumeIfSuspended(audio: AudioContext): void {
   }
 }
 
+function watchForSound(audio: AudioContext): void {
+  if (audio.state === 'running') markAudioUnlocked();
+  audio.onstatechange = () => {
+    if (audio.state === 'running') markAudioUnlocked();
+  };
+}
+
 /** The shared context, created on first use; null when the platform has no audio synthesis. */
 export function sharedAudioContext(): AudioContext | null {
   if (context === null) {
@@ -21,6 +29,7 @@ export function sharedAudioContext(): AudioContext | null {
     } catch {
       return null;
     }
+    if (context !== null) watchForSound(context);
   }
   if (context !== null) resumeIfSuspended(context);
   return context;

@@ -25,6 +25,15 @@ export function onEveryUserGesture(listener: () => void): void {
   for (const gesture of GESTURES) window.addEventListener(gesture, listener, { passive: true });
 }
 
+/**
+ * Whether the user has interacted with the page since it loaded (its sticky activation), which is
+ * what lets sound start; undefined where the platform cannot tell.
+ */
+export function hasUserActivation(): boolean | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return navigator.userActivation?.hasBeenActive;
+}
+
 export function canVibrate(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
 }

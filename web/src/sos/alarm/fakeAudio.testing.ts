@@ -58,13 +58,18 @@ export class FakeGain extends FakeNode {
 
 export class FakeAudioContext {
   static created: FakeAudioContext[] = [];
-  state: AudioContextState = 'running';
+  /** Whether the platform lets sound start now; a phone says no until the user's first gesture. */
+  static soundAllowed: () => boolean = () => true;
+  state: AudioContextState = FakeAudioContext.soundAllowed() ? 'running' : 'suspended';
+  onstatechange: (() => void) | null = null;
   readonly destination = { kind: 'destination' };
   readonly oscillators: FakeOscillator[] = [];
   readonly gains: FakeGain[] = [];
   private readonly createdAt = Date.now();
   resume = vi.fn(async () => {
+    if (!FakeAudioContext.soundAllowed() || this.state === 'running') return;
     this.state = 'running';
+    this.onstatechange?.();
   });
   constructor() {
     FakeAudioContext.created.push(this);
@@ -102,7 +107,7 @@ export class FakeAudio {
     FakeAudio.created.push(this);
   }
   play = vi.fn((): Promise<void> => {
-    if (FakeAudio.nextStart === 'refused') {
+    if (FakeAudio.nextStart === 'refused' || !FakeAudioContext.soundAllowed()) {
       return Promise.reject(new DOMException('play() failed: no user gesture', 'NotAllowedError'));
     }
     if (FakeAudio.nextStart === 'pending') {
@@ -128,6 +133,7 @@ export class FakeAudio {
 
 export function installFakeAudio(options: { files?: boolean; synthesis?: boolean } = {}) {
   FakeAudioContext.created = [];
+  FakeAudioContext.soundAllowed = () => true;
   FakeAudio.created = [];
   FakeAudio.nextStart = 'plays';
   vi.stubGlobal('AudioContext', options.synthesis === false ? undefined : FakeAudioContext);

@@ -2,8 +2,9 @@
 // module installs the gesture hook that unlocks audio.
 export { type AlarmSound, currentAlarmSound, subscribeAlarmSound } from './alarmSound';
 export { sharedAudioContext } from './audioContext';
+export { isAudioLocked, subscribeAudioLock } from './audioLock';
 export { playNotificationChime } from './chime';
-export { playSosAlarm, SOS_ALARM_FILE, stopSosAlarm } from './sosAlarm';
+export { playSosAlarm, SOS_ALARM_FILE, stopSosAlarm, unlockAlarmSound } from './sosAlarm';
 export {
   cancelVibration,
   canVibrate,
