@@ -105,6 +105,18 @@ describe('GPSSmoother.process', () => {
     expect(smoother.latFilter.x).toBe(LAGOS.latitude);
   });
 
+  it.each([
+    ['refuses a fix vaguer than its ceiling, untouched', 8000, false],
+    ['takes a fix at the ceiling (the default position)', 5000, true],
+  ])('accuracy ceiling of 5000 m: %s', (_name, accuracy, accepted) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const smoother = new GPSSmoother();
+    expect(smoother.process({ ...LAGOS, accuracy }) !== undefined).toBe(accepted);
+    expect(smoother.lastRaw === undefined).toBe(!accepted);
+    if (accepted) expect(warn).not.toHaveBeenCalled();
+    else expect(warn).toHaveBeenCalledWith('GPS Ping rejected: accuracy 8000m exceeds threshold of 5000m');
+  });
+
   it('accepts the same jump at 10 m accuracy and moves only part of the way', () => {
     const smoother = new GPSSmoother();
     smoother.process({ ...LAGOS, accuracy: 10 });

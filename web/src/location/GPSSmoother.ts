@@ -68,6 +68,9 @@ export interface SmootherResult {
   raw: AcceptedRawFix;
 }
 
+/** What a tracking session needs of a screen's smoother. */
+export type FixSmoother = Pick<GPSSmoother, 'process'>;
+
 // Nigeria with a margin: the smoother serves Nigerian use only.
 const REGION = { south: 4, north: 14.2, west: 2.4, east: 15 };
 const FORCED_PASS_ON_MS = 6000;
@@ -91,7 +94,7 @@ export class GPSSmoother {
   readonly maxSpeedKmh: number;
   readonly minTimeIntervalMs: number;
   /**
-   * Screens drop fixes worse than this before `process`. Every fallback the location service
+   * Fixes worse than this are refused before anything else. Every fallback the location service
    * produces (IP geolocation, the default position) stays within it; only fixes vaguer than a
    * whole district are refused.
    */
@@ -124,6 +127,12 @@ export class GPSSmoother {
     const heading = numberOrAbsent(fix.heading);
     const now = Date.now();
 
+    if (accuracy > this.maxAccuracyThreshold) {
+      console.warn(
+        `GPS Ping rejected: accuracy ${accuracy}m exceeds threshold of ${this.maxAccuracyThreshold}m`,
+      );
+      return undefined;
+    }
     if (
       latitude < REGION.south ||
       latitude > REGION.north ||

@@ -7,6 +7,7 @@ import {
 } from '../core/host/nativeHost';
 import { getLastCompassHeading } from './compass';
 import { getCurrentLocation } from './currentLocation';
+import { type FixSmoother, GPSSmoother, type SmootherResult } from './GPSSmoother';
 import { getHostLastKnownFix, primeHostBridge } from './hostBridge';
 import { getIpLocation } from './ipLocation';
 import { isLocationSharingEnabled, onLocationSharingChange, setLocationSharing } from './LocationSharing';
@@ -72,22 +73,29 @@ function startBackgroundWatcher(
   );
 }
 
+/** Every fix of a session, with what the session's smoother made of it: absent when held back or refused. */
+export type TrackedFixCallback = (fix: PositionFix, passed: SmootherResult | undefined) => void;
+
 /**
- * Starts a tracking session and returns its stop operation. Every fix goes through the
- * live-location upload, then to `onFix`. Inside the host: the host's last fix at once, then the
- * background plugin's and the browser's fixes; in a web page: the browser's, with its fallbacks.
+ * Starts a tracking session and returns its stop operation. Every fix goes through `smoother`
+ * (the screen's own), then to `onFix`; what the smoother passes on is also offered to the
+ * live-location upload, so the family sees the position the user's own marker shows. Inside the
+ * host: the host's last fix at once, then the background plugin's and the browser's fixes; in a
+ * web page: the browser's, with its fallbacks.
  */
 export function startTracking(
-  onFix: FixCallback,
+  onFix: TrackedFixCallback,
   onError: TrackingErrorCallback = warnTrackingError,
+  smoother: FixSmoother = new GPSSmoother(),
 ): () => void {
   const native = hasHost();
   primeHostBridge();
   let stopped = false;
   const deliver: FixCallback = (fix) => {
     if (stopped) return;
-    maybeSendLiveLocation(fix);
-    onFix(fix);
+    const passed = smoother.process(fix);
+    if (passed) maybeSendLiveLocation(passed.smoothed);
+    onFix(fix, passed);
   };
 
   if (native) {

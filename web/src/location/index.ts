@@ -2,6 +2,7 @@ export { getLastCompassHeading } from './compass';
 export { getCurrentLocation } from './currentLocation';
 export {
   calculateDistance,
+  type FixSmoother,
   GPSSmoother,
   KalmanFilter,
   type RawFix,
@@ -11,7 +12,7 @@ export {
 } from './GPSSmoother';
 export { getHostLastKnownFix, primeHostBridge } from './hostBridge';
 export { getIpLocation } from './ipLocation';
-export { LocationService, startTracking } from './LocationService';
+export { LocationService, startTracking, type TrackedFixCallback } from './LocationService';
 export {
   isLocationSharingEnabled,
   LOCATION_SHARING_CHANGED_EVENT,

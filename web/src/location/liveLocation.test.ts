@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { persistentStore } from '../core/store/storage';
 import { settle } from './fakeGeolocation.testing';
+import type { SmoothedPosition } from './GPSSmoother';
 import { fakeServices } from './outsideServices.testing';
-import type { PositionFix } from './positionFix';
 
 type Live = typeof import('./liveLocation');
 let live: Live;
@@ -18,12 +18,10 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 const METRES_PER_DEG_LAT = 111_194.93;
-const fixAt = (metresNorth: number, extra: Partial<PositionFix> = {}): PositionFix => ({
+const fixAt = (metresNorth: number): SmoothedPosition => ({
   latitude: 6.5244 + metresNorth / METRES_PER_DEG_LAT,
   longitude: 3.3792,
   accuracy: 8,
-  source: 'gps_watch',
-  ...extra,
 });
 
 /** Offers a fix every second for `seconds` s, `metresAt(second)` north; gives the upload times in s. */
@@ -60,7 +58,6 @@ describe('live-location throttle', () => {
       longitude: 3.35,
       accuracy: 12,
       heading: 270,
-      source: 'gps_high',
     });
     await settle();
     expect(services.locationUploads()).toEqual([

@@ -1,7 +1,6 @@
 import { updateMyLocation } from '../core/api';
-import { calculateDistance } from './GPSSmoother';
+import { calculateDistance, type SmoothedPosition } from './GPSSmoother';
 import { isLocationSharingEnabled } from './LocationSharing';
-import type { PositionFix } from './positionFix';
 
 const MIN_MOVE_M = 2.5;
 const MIN_INTERVAL_MS = 4000;
@@ -12,31 +11,35 @@ let lastSentPosition: { latitude: number; longitude: number } | undefined;
 let lastSentTime = 0;
 
 /**
- * Uploads the user's live position while sharing is on: the first fix at once, then after a move
- * of 2.5 m once 4 s have passed, or every 15 s whatever the distance.
+ * Uploads the user's live (smoothed) position while sharing is on: the first one at once, then
+ * after a move of 2.5 m once 4 s have passed, or every 15 s whatever the distance.
  */
-export function maybeSendLiveLocation(fix: PositionFix): void {
-  if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') return;
-  if (Number.isNaN(fix.latitude) || Number.isNaN(fix.longitude)) return;
+export function maybeSendLiveLocation(position: SmoothedPosition): void {
+  if (typeof position.latitude !== 'number' || typeof position.longitude !== 'number') return;
+  if (Number.isNaN(position.latitude) || Number.isNaN(position.longitude)) return;
   if (!isLocationSharingEnabled()) return;
   const now = Date.now();
   const since = now - lastSentTime;
   const due =
     !lastSentPosition ||
     (since >= MIN_INTERVAL_MS &&
-      calculateDistance(lastSentPosition.latitude, lastSentPosition.longitude, fix.latitude, fix.longitude) >=
-        MIN_MOVE_M) ||
+      calculateDistance(
+        lastSentPosition.latitude,
+        lastSentPosition.longitude,
+        position.latitude,
+        position.longitude,
+      ) >= MIN_MOVE_M) ||
     since >= MAX_INTERVAL_MS;
   if (!due) return;
   // Noted before the answer, so a failed upload is not retried any sooner.
-  lastSentPosition = { latitude: fix.latitude, longitude: fix.longitude };
+  lastSentPosition = { latitude: position.latitude, longitude: position.longitude };
   lastSentTime = now;
   updateMyLocation({
-    lat: fix.latitude,
-    lng: fix.longitude,
-    accuracy: fix.accuracy ?? null,
-    speed: fix.speed ?? null,
-    heading: fix.heading ?? null,
+    lat: position.latitude,
+    lng: position.longitude,
+    accuracy: position.accuracy,
+    speed: position.speed ?? null,
+    heading: position.heading ?? null,
   }).catch((error: unknown) => {
     console.warn(
       '[LocationService] Live location backend sync:',

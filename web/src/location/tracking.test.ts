@@ -203,6 +203,45 @@ describe('the live-location upload across sessions', () => {
     expect(services.locationUploads()).toHaveLength(1);
     expect(uploadsSeenByScreen).toEqual([1]);
   });
+
+  it('uploads only what the screen’s smoother passes on: never a refused jump, never the raw scatter', async () => {
+    const services = fakeServices();
+    const shown: { latitude: number; longitude: number }[] = [];
+    location.startTracking(
+      (_fix, passed) => {
+        if (passed) shown.push(passed.smoothed);
+      },
+      undefined,
+      new location.GPSSmoother(),
+    );
+    const METRES_PER_DEGREE = 111_195;
+    const at = (north: number, east: number) => ({
+      latitude: 6.5244 + north / METRES_PER_DEGREE,
+      longitude: 3.3792 + east / METRES_PER_DEGREE,
+    });
+    // At rest, fixes ±15 m about one point every second; 5 km off at 100 m accuracy after 12 s.
+    const scatter = [
+      [15, -4],
+      [-12, 9],
+      [6, 14],
+      [-15, -10],
+      [11, 3],
+      [-5, -15],
+    ];
+    for (let second = 0; second < 30; second++) {
+      const [north = 0, east = 0] = scatter[second % scatter.length] ?? [];
+      const fix = second === 12 ? at(5000, 0) : at(north, east);
+      geolocation.fireWatches(position(fix.latitude, fix.longitude, { accuracy: second === 12 ? 100 : 15 }));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+
+    const uploads = services.locationUploads() as { lat: number; lng: number }[];
+    expect(uploads.length).toBeGreaterThanOrEqual(3);
+    for (const upload of uploads) {
+      expect(shown).toContainEqual(expect.objectContaining({ latitude: upload.lat, longitude: upload.lng }));
+      expect(Math.abs(upload.lat - 6.5244) * METRES_PER_DEGREE).toBeLessThan(15);
+    }
+  });
 });
 
 describe('inside the host', () => {

@@ -18,8 +18,8 @@ const shownFrom = (latitude: number, longitude: number, accuracy: number | undef
   accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
 
 /**
- * The SOS screen's live position: its own tracking session through its own smoother, the position
- * sent every 10 s while it holds (whatever the sharing switch says), and the street address of it.
+ * The SOS screen's live position: its own tracking session through its own smoother, the smoothed
+ * position sent every 10 s while it holds (whatever the sharing switch says), and its street address.
  */
 export function useSosPosition() {
   const [position, setPosition] = useState<ShownPosition | null>(null);
@@ -31,18 +31,17 @@ export function useSosPosition() {
   useEffect(() => {
     const smoother = new GPSSmoother();
     return startTracking(
-      (fix) => {
-        const smoothed = smoother.process(fix)?.smoothed;
-        const shown = shownFrom(
-          smoothed?.latitude ?? fix.latitude,
-          smoothed?.longitude ?? fix.longitude,
-          fix.accuracy,
-        );
+      // Only what the smoother passes on: the position shown is the one sent every 10 s, and a fix
+      // it refused (an impossible jump) must never reach the family.
+      (fix, passed) => {
+        if (!passed) return;
+        const shown = shownFrom(passed.smoothed.latitude, passed.smoothed.longitude, fix.accuracy);
         positionRef.current = shown;
         setPosition(shown);
         for (const resume of waiting.current.splice(0)) resume(shown);
       },
       (error) => console.warn('[SOSActive] SOS location watch error:', error),
+      smoother,
     );
   }, []);
 

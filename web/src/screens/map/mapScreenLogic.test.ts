@@ -3,7 +3,7 @@ import { fakeFetch } from '../../core/api/fakeFetch.testing';
 import { writeCache } from '../../core/store/cache';
 import { isCompactWindow } from './compactWindow';
 import { readLastLocation } from './lastLocation';
-import { createPositionIntake, type FixSmoother } from './positionIntake';
+import { createPositionIntake } from './positionIntake';
 import { settleCurrentUserId, storedHasSosPin } from './signedInUser';
 import { decideSosEntry } from './sosEntry';
 import { formatTelemetry, telemetryFromFix } from './telemetry';
@@ -28,34 +28,19 @@ describe('telemetry', () => {
 });
 
 describe('position intake', () => {
-  const fix = { latitude: 6.6, longitude: 3.35, accuracy: 12, speed: 2 };
+  const fix = { latitude: 6.6, longitude: 3.35, accuracy: 12, speed: 2, source: 'gps_watch' } as const;
 
   it.each([
-    [
-      'passes a fix on',
-      { smoothed: { latitude: 6.60001, longitude: 3.35001, accuracy: 12 }, raw: fix },
-      true,
-    ],
-    ['holds a fix back', null, false],
-  ])('when the smoother %s, moves the chip and only then the position', (_case, passed, moves) => {
-    const smoother: FixSmoother = { process: vi.fn(() => passed) };
+    ['passed on', { smoothed: { latitude: 6.60001, longitude: 3.35001, accuracy: 12 }, raw: fix }, true],
+    ['held back', undefined, false],
+  ])('for a fix the smoother %s, moves the chip and only then the position', (_case, passed, moves) => {
     const telemetry = vi.fn();
     const position = vi.fn();
-    createPositionIntake(smoother, { telemetry, position })(fix);
+    createPositionIntake({ telemetry, position })(fix, passed);
 
-    expect(smoother.process).toHaveBeenCalledWith({ latitude: 6.6, longitude: 3.35, accuracy: 12 });
     expect(telemetry).toHaveBeenCalledWith({ speedKmh: 7.2, heading: 0, accuracy: 12 });
     expect(position).toHaveBeenCalledTimes(moves ? 1 : 0);
     expect(readLastLocation('unused')).toEqual(moves ? { latitude: 6.60001, longitude: 3.35001 } : null);
-  });
-
-  it('drops a fix vaguer than the smoother’s ceiling before smoothing, after the chip took it', () => {
-    const smoother: FixSmoother = { maxAccuracyThreshold: 5000, process: vi.fn() };
-    const telemetry = vi.fn();
-    createPositionIntake(smoother, { telemetry, position: vi.fn() })({ ...fix, accuracy: 8000 });
-    expect(telemetry).toHaveBeenCalledWith(expect.objectContaining({ accuracy: 8000 }));
-    expect(smoother.process).not.toHaveBeenCalled();
-    expect(console.warn).toHaveBeenCalledWith('GPS Ping rejected: accuracy 8000m exceeds threshold of 5000m');
   });
 });
 
