@@ -143,6 +143,10 @@ describe('confirming', () => {
   it('counts the report as its author’s confirmation, which the author can withdraw but never double', async () => {
     const pin = await create(ada);
     expect((await confirm(pin.id, ada)).json()).toEqual({ confirmation_count: 0, confirmed: false });
+    // What the answer said is what is stored: everyone's list reads the same count.
+    for (const viewer of [ada, bola]) {
+      expect((await listFor(viewer)).find((p) => p.id === pin.id)?.confirmation_count).toBe(0);
+    }
     expect((await confirm(pin.id, ada)).json()).toEqual({ confirmation_count: 1, confirmed: true });
   });
 

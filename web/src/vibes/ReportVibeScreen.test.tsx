@@ -77,6 +77,12 @@ describe('ReportVibeScreen', () => {
 
     expect(screen.getByRole('status').textContent).toBe('Vibe reported successfully!');
     expect(api.to(PINS)[0]?.json()).toEqual({ category: 'traffic', lat: 6.45, lng: 3.4, source: 'user' });
+    expect(reportButton().disabled).toBe(true);
+    await act(async () => {
+      fireEvent.click(reportButton());
+      fireEvent.click(reportButton());
+    });
+    expect(api.to(PINS)).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(1199));
     expect(screen.queryByTestId('landed')).toBeNull();
     await act(async () => vi.advanceTimersByTime(1));

@@ -42,6 +42,8 @@ export function ReportVibeScreen() {
   const [note, setNote] = useState('');
   const [chosen, setChosen] = useState<ChosenLocation | null>(start);
   const [sending, setSending] = useState(false);
+  // Sent once: the button stays off until the screen goes, so more taps make no more pins.
+  const [sent, setSent] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
   const [mapCentre, setMapCentre] = useState<MapCentre>(start ?? LAGOS);
@@ -92,6 +94,7 @@ export function ReportVibeScreen() {
     try {
       await createVibePin(createPayload(category, note, check.location));
       if (!alive.current) return;
+      setSent(true);
       setSuccessText('Vibe reported successfully!');
       alive.later(() => navigate(MAP_PATH), BACK_TO_MAP_DELAY_MS);
     } catch (error) {
@@ -207,7 +210,7 @@ export function ReportVibeScreen() {
             <button
               type="button"
               className="report-vibe__primary"
-              disabled={sending || !chosen}
+              disabled={sending || sent || !chosen}
               onClick={() => void send()}
             >
               {sending ? 'Reporting...' : 'Report Vibe'}

@@ -15,7 +15,14 @@ describe('applyConfirmation', () => {
   it.each([
     ['a counted answer', pin({ confirmation_count: 5 }), { confirmation_count: 9, confirmed: true }, 9, true],
     ['an answer without count, pin without count', pin(), { confirmed: true }, 2, true],
-    ['an answer without count, pin at 0', pin({ confirmation_count: 0 }), {}, 2, true],
+    ['an answer without count, pin at 0', pin({ confirmation_count: 0 }), {}, 1, true],
+    [
+      'the author withdrawing their own',
+      pin({ confirmation_count: 1 }),
+      { confirmation_count: 0, confirmed: false },
+      0,
+      false,
+    ],
     ['an answer without count, pin at 5', pin({ confirmation_count: 5 }), {}, 6, true],
     ['a withdrawal', pin({ confirmation_count: 3 }), { confirmation_count: 2, confirmed: false }, 2, false],
     ['an empty answer', pin({ confirmation_count: 1 }), null, 2, true],
@@ -26,10 +33,12 @@ describe('applyConfirmation', () => {
     });
   });
 
-  it('shows 1 for a pin without confirmations', () => {
-    expect(confirmationCount(pin())).toBe(1);
-    expect(confirmationCount(pin({ confirmation_count: 0 }))).toBe(1);
-    expect(confirmationCount(pin({ confirmation_count: 4 }))).toBe(4);
+  it.each([
+    ['listed without a count: its reporter’s 1', pin(), 1],
+    ['withdrawn by everyone: the stored 0', pin({ confirmation_count: 0 }), 0],
+    ['confirmed by four', pin({ confirmation_count: 4 }), 4],
+  ])('shows the count of a pin %s', (_case, given, shown) => {
+    expect(confirmationCount(given)).toBe(shown);
   });
 });
 

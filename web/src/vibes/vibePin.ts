@@ -2,9 +2,12 @@ import type { ConfirmVibePinResponse, VibePin } from '@korvane/protocol';
 
 // What every reader of a vibe pin agrees on: its count, its author, and how a confirm answer changes it.
 
-/** Readers show 1 for a pin no one has confirmed yet: its reporter stands behind it. */
+/**
+ * The count as stored. Only a pin listed without one reads 1 (its reporter stands behind it): an
+ * author who withdrew their own confirmation sees the 0 they left.
+ */
 export function confirmationCount(pin: Pick<VibePin, 'confirmation_count'>): number {
-  return pin.confirmation_count || 1;
+  return pin.confirmation_count ?? 1;
 }
 
 export function pinAuthorId(pin: Pick<VibePin, 'user_id' | 'creator_id'>): string | null {
