@@ -5,6 +5,8 @@ import { type Browser, chromium } from 'playwright-core';
 export const CHROMIUM_MISSING =
   'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH';
 
+const AUTOPLAY_WITHOUT_GESTURE = '--autoplay-policy=no-user-gesture-required';
+
 /**
  * Debian's Chromium with its background traffic switched off. The resolver rule sends every host name
  * but the local ones nowhere, so a test can never reach the internet by accident.
@@ -18,7 +20,7 @@ export const CHROMIUM_ARGS = [
   '--disable-default-apps',
   '--no-pings',
   '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  '--autoplay-policy=no-user-gesture-required',
+  AUTOPLAY_WITHOUT_GESTURE,
 ];
 
 function isExecutable(file: string): boolean {
@@ -44,7 +46,18 @@ export function findChromium(): string {
   }
 }
 
+export interface LaunchOptions {
+  /**
+   * As on a phone: a page plays no sound until the user's first gesture on it. Off by default, so
+   * tests that do not look at that can hear an alarm without tapping first.
+   */
+  soundNeedsGesture?: boolean;
+}
+
 /** One browser per test file; each user gets a fresh context of it. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+export function launchBrowser({ soundNeedsGesture = false }: LaunchOptions = {}): Promise<Browser> {
+  const args = soundNeedsGesture
+    ? CHROMIUM_ARGS.filter((arg) => arg !== AUTOPLAY_WITHOUT_GESTURE)
+    : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: findChromium(), args, headless: true });
 }

@@ -1,6 +1,6 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { type RegisteredUser, registerUser, setPin } from './support/api';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { call, type RegisteredUser, registerUser, setPin } from './support/api';
 import { readLocalStorage } from './support/browser-state';
 import { useKorvane } from './support/harness';
 import { listVibes, reportVibe, withoutWebGL } from './support/vibes';
@@ -67,6 +67,37 @@ async function until(
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+const PHONES = [
+  [390, 844],
+  [360, 640],
+] as const;
+const METRES_PER_DEGREE = 111_195;
+// Zoom 15 (of 512-pixel tiles) at Ikeja, as the map stands once the first fix brought the user into view.
+const METRES_PER_PIXEL_AT_15 = (40_075_017 * Math.cos((IKEJA.latitude * Math.PI) / 180)) / (512 * 2 ** 15);
+
+/** The colour the user sees at a point of the page, read from a screenshot as red, green, blue. */
+async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.drawImage(image, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  }, png.toString('base64'));
+}
+
+const near = (colour: number[], expected: readonly number[]) =>
+  colour.length === 3 && colour.every((value, index) => Math.abs(value - (expected[index] ?? 0)) <= 4);
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on the page');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 describe('the user on the map', () => {
@@ -157,6 +188,104 @@ describe('vibe pins on the map', () => {
       'the pin to be deleted on the backend',
     );
   });
+
+  it('shows its author the count stored when they take back the confirmation their report made', async () => {
+    const author = await userWithPin('Ada Okafor');
+    const neighbour = await userWithPin('Bola Adeyemi');
+    const pin = await reportVibe(korvane.origin, author.token, {
+      category: 'wedding',
+      lat: IKEJA.latitude + 0.001,
+      lng: IKEJA.longitude,
+      source: 'user',
+    });
+    const storedCount = async () =>
+      (await listVibes(korvane.origin, neighbour.token)).find((each) => each.id === pin.id)
+        ?.confirmation_count;
+
+    const page = await openMap(author);
+    await page.getByRole('button', { name: 'Wedding vibe' }).click();
+    const card = page.getByRole('region', { name: 'Vibe details' });
+    await card.getByRole('button', { name: 'Confirmed (1)' }).click();
+    await card.getByRole('button', { name: 'Confirm (0)' }).waitFor();
+    expect(await storedCount()).toBe(0);
+    await card.getByRole('button', { name: 'Confirm (0)' }).click();
+    await card.getByRole('button', { name: 'Confirmed (1)' }).waitFor();
+    expect(await storedCount()).toBe(1);
+  });
+
+  it.each(PHONES)(
+    'at %i × %i shows the whole card of a pin near the edge of the screen',
+    async (width, height) => {
+      const user = await userWithPin();
+      // Level with the user and 30 px from the left edge once the map has come to the user.
+      const westMetres = (width / 2 - 30) * METRES_PER_PIXEL_AT_15;
+      const pin = await reportVibe(korvane.origin, user.token, {
+        category: 'unsafe',
+        note: 'Robbery reported under the bridge last night, avoid walking alone',
+        lat: IKEJA.latitude,
+        lng: IKEJA.longitude - westMetres / (METRES_PER_DEGREE * Math.cos((IKEJA.latitude * Math.PI) / 180)),
+        source: 'user',
+      });
+      // Every user lists every pin: the next size must find only its own.
+      onTestFinished(async () => {
+        await call(korvane.origin, 'DELETE', `/vibe-pins/${pin.id}`, user.token);
+      });
+      const page = await openMap(user, { ...located(), viewport: { width, height } });
+      await userMarker(page).waitFor();
+      const badge = page.getByRole('button', { name: 'Unsafe vibe' });
+      await expect
+        .poll(async () => (await badge.boundingBox())?.x ?? width, { timeout: 10_000 })
+        .toBeLessThan(40);
+
+      await badge.click();
+      const card = page.getByRole('region', { name: 'Vibe details' });
+      await card.getByText('Robbery reported under the bridge').waitFor();
+      await expect
+        .poll(
+          async () => {
+            const box = await card.boundingBox();
+            return (
+              box !== null &&
+              box.x >= 0 &&
+              box.y >= 0 &&
+              box.x + box.width <= width &&
+              box.y + box.height <= height
+            );
+          },
+          { timeout: 5000 },
+        )
+        .toBe(true);
+      await card.getByText('⚠️ UNSAFE').waitFor();
+    },
+  );
+
+  it('draws the user’s own marker over a pin at the same spot', async () => {
+    const user = await userWithPin();
+    await reportVibe(korvane.origin, user.token, {
+      category: 'market',
+      lat: IKEJA.latitude,
+      lng: IKEJA.longitude,
+      source: 'user',
+    });
+    const page = await openMap(user);
+    const pinBadge = page.getByRole('button', { name: 'Market vibe' });
+    await pinBadge.waitFor();
+    const marker = page.locator('.map-user-marker__dot');
+    await expect
+      .poll(
+        async () => {
+          const [dot, badge] = await Promise.all([centreOf(marker), centreOf(pinBadge)]);
+          return Math.hypot(dot.x - badge.x, dot.y - badge.y);
+        },
+        { timeout: 5000 },
+      )
+      .toBeLessThan(2);
+    const { x, y } = await centreOf(marker);
+    // The marker's cyan dot, not the pin's dark badge and icon.
+    await expect
+      .poll(() => colourAt(page, x, y).then((colour) => near(colour, [6, 182, 212])), { timeout: 5000 })
+      .toBe(true);
+  });
 });
 
 describe('map style and renderer', () => {
@@ -199,6 +328,42 @@ describe('map style and renderer', () => {
     expect(korvane.fakes.control.requests('carto')).toHaveLength(1);
     await page.getByRole('button', { name: 'Report Vibe' }).click();
     await page.waitForURL('**/report-vibe');
+  });
+
+  it('draws its style and the pins once the connection returns to a map opened offline', async () => {
+    // In the lagoon, which the stand-in style paints in its water colour.
+    const lagoon = { latitude: 6.535, longitude: 3.5 };
+    const water = [0x1a, 0x23, 0x30];
+    const user = await userWithPin();
+    await reportVibe(korvane.origin, user.token, {
+      category: 'construction',
+      lat: lagoon.latitude + 0.001,
+      lng: lagoon.longitude,
+      source: 'user',
+    });
+    const page = await korvane.signedInPage(
+      { token: user.token, hasSosPin: true, cachedUser: user.user },
+      { ...located(lagoon), viewport: { width: 390, height: 844 } },
+    );
+    const warnings = consoleCount(page, '[MapScreen] Map style or tile loading warning:');
+    const tabs = page.getByRole('navigation', { name: 'Bottom Navigation' });
+    // Below the middle of the map, where the camera comes to rest on the user.
+    const waterAt = { x: 195, y: 422 + 120 };
+    const showsWater = async () => near(await colourAt(page, waterAt.x, waterAt.y), water);
+
+    await page.goto('/map');
+    await expect.poll(showsWater, { timeout: 15_000 }).toBe(true);
+    await tabs.getByRole('button', { name: 'Vibes' }).click();
+    await page.waitForURL('**/vibes');
+    await page.context().setOffline(true);
+    await tabs.getByRole('button', { name: 'Map' }).click();
+    await until(() => warnings() >= 2, 'both styles to fail offline');
+    expect(await showsWater()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Construction vibe' }).count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Construction vibe' }).waitFor({ timeout: 15_000 });
+    await expect.poll(showsWater, { timeout: 15_000 }).toBe(true);
   });
 
   it('without WebGL shows the help card in the map’s place and keeps the controls', async () => {

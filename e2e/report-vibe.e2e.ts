@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type RegisteredUser, registerUser, setPin } from './support/api';
 import { useKorvane } from './support/harness';
@@ -14,8 +14,15 @@ async function userWithPin(): Promise<RegisteredUser> {
   return user;
 }
 
-async function openReport(user: RegisteredUser, lastLocation?: { latitude: number; longitude: number }) {
-  const page = await korvane.signedInPage({ token: user.token, hasSosPin: true, cachedUser: user.user });
+async function openReport(
+  user: RegisteredUser,
+  lastLocation?: { latitude: number; longitude: number },
+  options: BrowserContextOptions = {},
+) {
+  const page = await korvane.signedInPage(
+    { token: user.token, hasSosPin: true, cachedUser: user.user },
+    options,
+  );
   if (lastLocation) {
     await page.addInitScript(
       (stored) => localStorage.setItem('korvane_last_location', stored),
@@ -98,5 +105,30 @@ describe('reporting a vibe', () => {
       (each) => each.user_id === user.user.id,
     );
     expect(pin).toMatchObject({ lat: 6.6018, lng: 3.3515 });
+  });
+
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])('at %i × %i makes one pin however often the button is tapped', async (width, height) => {
+    const user = await userWithPin();
+    const page = await openReport(
+      user,
+      { latitude: 6.6018, longitude: 3.3515 },
+      { viewport: { width, height } },
+    );
+    await page.getByRole('button', { name: 'Next: Choose Location' }).click();
+    await page.getByRole('img', { name: 'Chosen location' }).waitFor();
+
+    await reportButton(page).click();
+    await page.getByText('Vibe reported successfully!').waitFor();
+    // Two more taps while the success shows, before the screen goes back to the map.
+    for (let tap = 0; tap < 2; tap++) await reportButton(page).click({ force: true });
+    expect(await reportButton(page).isDisabled()).toBe(true);
+    await page.waitForURL('**/map');
+    const mine = (await listVibes(korvane.origin, user.token)).filter(
+      (each) => each.user_id === user.user.id,
+    );
+    expect(mine).toHaveLength(1);
   });
 });

@@ -10,7 +10,12 @@ import type { SmoothedPosition } from './positionIntake';
 
 export const UserMarker = memo(function UserMarker({ position }: { position: SmoothedPosition }) {
   return (
-    <Marker longitude={position.longitude} latitude={position.latitude} anchor="center">
+    <Marker
+      longitude={position.longitude}
+      latitude={position.latitude}
+      anchor="center"
+      className="map-user-marker-layer"
+    >
       <div
         className="map-user-marker"
         role="img"

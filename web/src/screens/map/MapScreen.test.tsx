@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, landedOn, renderScreen } from '../../account/screens.testing';
-import type { FixCallback } from '../../location';
+import type { FixCallback, FixSmoother, TrackedFixCallback } from '../../location';
 import { MapScreen } from './MapScreen';
 
 const device = vi.hoisted(() => ({
@@ -17,8 +17,9 @@ const device = vi.hoisted(() => ({
 vi.mock('./webgl', () => ({ isWebGLAvailable: () => device.webGL }));
 vi.mock('../../location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../location')>()),
-  startTracking: (onFix: FixCallback) => {
-    device.onFix = onFix;
+  // The screen's own smoother judges each fix, as a real session's does.
+  startTracking: (onFix: TrackedFixCallback, _onError: unknown, smoother: FixSmoother) => {
+    device.onFix = (fix) => onFix(fix, smoother.process(fix));
     return device.stopTracking;
   },
   getCurrentLocation: vi.fn(async () => ({ latitude: 6.5, longitude: 3.4, accuracy: 10 })),
@@ -39,6 +40,7 @@ vi.mock('react-map-gl/maplibre', () => ({
     <div onClick={(event) => onClick?.({ originalEvent: event.nativeEvent })}>{children}</div>
   ),
   Popup: ({ children }: { children: ReactNode }) => <div>{children}</div>,
+  useMap: () => ({ current: undefined }),
 }));
 
 const PINS = '/api/vibe-pins/';
@@ -101,7 +103,6 @@ describe('MapScreen without WebGL', () => {
     expect(toggle.textContent).toBe('Street');
     fireEvent.click(toggle);
     expect(toggle.textContent).toBe('Aerial');
-    expect((button('Notifications') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button('Report Vibe'));
     expect((await landedOn()).path).toBe('/report-vibe');
   });
@@ -289,6 +290,24 @@ describe('vibe pins', () => {
     expect(cached.data[0]).toMatchObject({ id: 5, confirmation_count: 6, user_confirmed: true });
   });
 
+  it('shows the count the backend stored when the author withdraws their own confirmation', async () => {
+    device.webGL = true;
+    localStorage.setItem('korvane_token', token);
+    backend({
+      [PINS]: {
+        status: 200,
+        body: [pin({ id: 11, confirmation_count: 1, user_confirmed: true, user_id: 42 })],
+      },
+      '/api/vibe-pins/11/confirm': { status: 200, body: { confirmation_count: 0, confirmed: false } },
+    });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Traffic vibe' }));
+    fireEvent.click(button('Confirmed (1)'));
+    expect(await screen.findByRole('button', { name: 'Confirm (0)' })).toBeTruthy();
+    const cached = JSON.parse(localStorage.getItem('korvane_cache_vibe_pins') ?? '{}');
+    expect(cached.data[0]).toMatchObject({ id: 11, confirmation_count: 0, user_confirmed: false });
+  });
+
   it('lets the author delete a pin, gone at once and staying gone when the backend fails', async () => {
     device.webGL = true;
     localStorage.setItem('korvane_token', token);
@@ -321,13 +340,26 @@ describe('vibe pins', () => {
     expect(marker.dataset).toMatchObject({ latitude: '6.47', longitude: '3.6' });
   });
 
-  it('shows no pins when the list cannot be loaded', async () => {
+  it('shows no pins when the list cannot be loaded, and loads them when the connection comes back', async () => {
     device.webGL = true;
-    backend({ [PINS]: 'network-error' });
+    let reachable = false;
+    const api = backend({
+      [PINS]: () => (reachable ? { status: 200, body: [pin({ id: 4 })] } : 'network-error'),
+    });
     show();
     await waitFor(() =>
       expect(console.warn).toHaveBeenCalledWith('Failed to load vibe pins:', expect.anything()),
     );
     expect(screen.queryByRole('button', { name: /vibe$/ })).toBeNull();
+
+    reachable = true;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByRole('button', { name: 'Traffic vibe' })).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(api.to(PINS)).toHaveLength(2);
   });
 });

@@ -13,6 +13,7 @@ import { BrandMark } from '../../app/BrandMark';
 import { PIN_SETUP_PATH, SOS_PATH } from '../../app/guards';
 import { confirmVibePin, deleteVibePin, getSosPinStatus, listVibePins } from '../../core/api';
 import { listFromAnswer } from '../../core/api/listAnswer';
+import { onConnectionRestored } from '../../core/network';
 import { reloadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
@@ -109,11 +110,20 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
       { enableHighAccuracy: false, timeout: 5000, maximumAge: 60_000 },
     );
 
-    listVibePins()
-      .then(({ data }) => {
-        if (alive.current) setVibePins(listFromAnswer<VibePin>(data));
-      })
-      .catch((error: unknown) => console.warn('Failed to load vibe pins:', error));
+    // Loaded once; a screen opened without a connection loads them when it comes back.
+    let pinsLoaded = false;
+    const loadPins = () =>
+      listVibePins()
+        .then(({ data }) => {
+          if (!alive.current) return;
+          pinsLoaded = true;
+          setVibePins(listFromAnswer<VibePin>(data));
+        })
+        .catch((error: unknown) => console.warn('Failed to load vibe pins:', error));
+    void loadPins();
+    const stopPinsRetry = onConnectionRestored(() => {
+      if (!pinsLoaded) void loadPins();
+    });
 
     getSosPinStatus()
       .then(({ data }) => {
@@ -134,7 +144,7 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
     }
     // Without a stored position the camera rests on Lagos: the first fix brings the user into view.
     let awaitingFirstPosition = saved === null;
-    const intake = createPositionIntake(new GPSSmoother(), {
+    const intake = createPositionIntake({
       telemetry: (next) => {
         if (alive.current) setTelemetry(next);
       },
@@ -150,11 +160,16 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
         }
       },
     });
-    const stopTracking = startTracking(intake, (error) => console.warn('Watch error:', error));
+    const stopTracking = startTracking(
+      intake,
+      (error) => console.warn('Watch error:', error),
+      new GPSSmoother(),
+    );
 
     return () => {
       alive.current = false;
       for (const timer of timers) clearTimeout(timer);
+      stopPinsRetry();
       stopTracking();
     };
   }, []);

@@ -1,7 +1,9 @@
 import type { VibePin } from '@korvane/protocol';
-import { Popup } from 'react-map-gl/maplibre';
+import { useRef } from 'react';
+import { Popup, type PopupInstance } from 'react-map-gl/maplibre';
 import { vibePinStyle } from '../../vibes/vibeCategories';
 import { confirmationCount } from '../../vibes/vibePin';
+import { type Clearance, usePopupInView } from './popupInView';
 
 interface Props {
   pin: VibePin;
@@ -14,11 +16,19 @@ interface Props {
 
 /** Sits above the pin's badge rather than over it. */
 const ABOVE_BADGE: [number, number] = [0, -30];
+/** Clear of the brand mark and bell along the top; the pin itself, under the card, is in view. */
+const CARD_CLEARANCE: Clearance = { top: 72, right: 8, bottom: 8, left: 8 };
 
-/** The open pin, on the map. Popups live outside the map's canvas, so presses here never reach the map. */
+/**
+ * The open pin, on the map, panned into view whole when it opens near an edge. Popups live outside
+ * the map's canvas, so presses here never reach the map.
+ */
 export function VibePinPopup(props: Props) {
+  const popup = useRef<PopupInstance>(null);
+  usePopupInView(popup, props.pin.id, CARD_CLEARANCE);
   return (
     <Popup
+      ref={popup}
       longitude={props.pin.lng}
       latitude={props.pin.lat}
       anchor="bottom"
