@@ -2,9 +2,15 @@ import { UserRecord } from '@korvane/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GoogleAccountInput } from '../tools/fake-services/src/google';
-import { setPin } from './support/api';
+import { registerUser, setPin } from './support/api';
 import { readLocalStorage, TOKEN_KEY } from './support/browser-state';
-import { GOOGLE_SIGN_IN_ENV, type GsiStandIn, installGsi, TEST_GOOGLE_CLIENT_ID } from './support/gsi';
+import {
+  GOOGLE_SIGN_IN_ENV,
+  GSI_CLIENT_URL,
+  type GsiStandIn,
+  installGsi,
+  TEST_GOOGLE_CLIENT_ID,
+} from './support/gsi';
 import { useKorvane } from './support/harness';
 
 const korvane = useKorvane({ serverEnv: GOOGLE_SIGN_IN_ENV });
@@ -124,5 +130,36 @@ describe('Google sign-in in the browser', () => {
       body: JSON.stringify({ id_token: tokens.id_token, access_token: tokens.id_token }),
     });
     expect(await response.json()).toMatchObject({ is_new_user: false });
+  });
+});
+
+describe('Google’s sign-in script', () => {
+  it('is loaded for the sign-in screens, and never while the user is signed in', async () => {
+    const guest = await korvane.guestPage();
+    await installGsi(guest.context(), korvane.fakes);
+    await guest.goto('/login');
+    await guest.waitForFunction(() => 'google' in window);
+
+    const { token, user } = await registerUser(korvane.origin);
+    await setPin(korvane.origin, token);
+    const page = await korvane.signedInPage({ token, hasSosPin: true, cachedUser: user });
+    await installGsi(page.context(), korvane.fakes);
+    const requestedOn: string[] = [];
+    page.on('request', (request) => {
+      if (GSI_CLIENT_URL.test(request.url())) requestedOn.push(pathOf(page));
+    });
+    const telemetry = page.getByLabel('Telemetry');
+    const identity = page.getByRole('region', { name: 'Identity' }).getByText(user.full_name);
+    // A signed-in user who opens a sign-in address is sent on to the map before anything loads.
+    for (const [path, shown] of [
+      ['/map', telemetry],
+      ['/profile', identity],
+      ['/signup', telemetry],
+    ] as const) {
+      await page.goto(path);
+      await shown.waitFor();
+    }
+    expect(requestedOn).toEqual([]);
+    expect(await page.evaluate(() => 'google' in window)).toBe(false);
   });
 });

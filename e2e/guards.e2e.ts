@@ -88,6 +88,28 @@ describe('where the guards send a user', () => {
   });
 });
 
+describe('the window title', () => {
+  it('stays the start page’s own on every screen while no alert sounds', async () => {
+    const startPage = await (await fetch(korvane.origin)).text();
+    const title = /<title>([^<]+)<\/title>/.exec(startPage)?.[1];
+    expect(title).toBeTruthy();
+    const { token, user } = await userWithPin();
+    const page = await korvane.signedInPage({ token, hasSosPin: true, cachedUser: user });
+    for (const [path, heading] of [
+      ['/map', 'Map'],
+      ['/profile', 'Profile'],
+      ['/family', 'Family Map'],
+    ] as const) {
+      // The SOS alert watcher sets the title as it starts polling; its first answer means it has.
+      const polled = page.waitForResponse('**/api/users/my-watched');
+      await page.goto(path);
+      await screenHeading(page, heading).waitFor();
+      await polled;
+      expect(await page.title(), path).toBe(title);
+    }
+  });
+});
+
 describe('a cached user whose sign-in the backend refuses', () => {
   it.each([
     [

@@ -1,4 +1,3 @@
-import { GoogleOAuthProvider } from '@react-oauth/google';
 import { createRoot } from 'react-dom/client';
 import './app/global.css';
 // Loading the backend client also installs the offline queues' connection-restored trigger.
@@ -10,7 +9,6 @@ import './location';
 import { AppRoutes } from './app/AppRoutes';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { runStartup } from './app/startup';
-import { settings } from './config';
 
 runStartup();
 
@@ -19,8 +17,6 @@ if (!root) throw new Error('The start page has no #root element');
 
 createRoot(root).render(
   <ErrorBoundary>
-    <GoogleOAuthProvider clientId={settings.googleClientId}>
-      <AppRoutes />
-    </GoogleOAuthProvider>
+    <AppRoutes />
   </ErrorBoundary>,
 );

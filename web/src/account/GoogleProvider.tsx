@@ -1,8 +1,24 @@
-import { type CredentialResponse, GoogleLogin, useGoogleLogin, useGoogleOAuth } from '@react-oauth/google';
+import {
+  type CredentialResponse,
+  GoogleLogin,
+  GoogleOAuthProvider,
+  useGoogleLogin,
+  useGoogleOAuth,
+} from '@react-oauth/google';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { settings } from '../config';
 
-// The screens' link to the web Google sign-in provider. The provider may be missing (it failed and
-// the outer error boundary took it away) or unconfigured; the screens then offer no web sign-in.
+// The screens' link to the web Google sign-in provider. The provider may be missing (no client id is
+// configured, or it failed and an error boundary took it away); the screens then offer no web sign-in.
+
+/**
+ * Google's sign-in script, for the screens that offer Google: it is loaded only while one of them is
+ * open, and not at all without a client id.
+ */
+export function GoogleSignInProvider({ children }: { children: ReactNode }) {
+  if (!settings.googleClientId) return children;
+  return <GoogleOAuthProvider clientId={settings.googleClientId}>{children}</GoogleOAuthProvider>;
+}
 
 function useGoogleProvider(): ReturnType<typeof useGoogleOAuth> | null {
   try {

@@ -1,4 +1,5 @@
-import { BrowserRouter, Route, Routes } from 'react-router';
+import { BrowserRouter, Outlet, Route, Routes } from 'react-router';
+import { GoogleSignInProvider } from '../account/GoogleProvider';
 import { LoginScreen } from '../account/LoginScreen';
 import { PrivacyPage, TermsPage } from '../account/legal/LegalPage';
 import { ProfileScreen } from '../account/profile/ProfileScreen';
@@ -8,6 +9,7 @@ import { FamilyMapScreen } from '../family/FamilyMapScreen';
 import { MapScreen } from '../screens/map/MapScreen';
 import { SOSActive } from '../sos/SOSActive';
 import { SosAlertWatcher } from '../sos/SosAlertWatcher';
+import { BannerStack } from '../ui/BannerStack';
 import { ReportVibeScreen } from '../vibes/ReportVibeScreen';
 import { VibesFeed } from '../vibes/VibesFeed';
 import { ActiveSosRestorer } from './ActiveSosRestorer';
@@ -40,34 +42,26 @@ export function RoutedApp() {
     <>
       <SosDeepLinkListener />
       <ActiveSosRestorer />
-      <ConnectivityBanner />
-      <SosAlertWatcher />
+      <BannerStack>
+        <ConnectivityBanner />
+        <SosAlertWatcher />
+      </BannerStack>
       <Routes>
         <Route path="/" element={<RootRedirect />} />
+        {/* Only the guest screens offer Google: its script is not loaded for anyone signed in. */}
         <Route
-          path="/login"
           element={
             <GuestGate>
-              <LoginScreen />
+              <GoogleSignInProvider>
+                <Outlet />
+              </GoogleSignInProvider>
             </GuestGate>
           }
-        />
-        <Route
-          path="/signup"
-          element={
-            <GuestGate>
-              <SignupScreen />
-            </GuestGate>
-          }
-        />
-        <Route
-          path="/register"
-          element={
-            <GuestGate>
-              <RegisterScreen />
-            </GuestGate>
-          }
-        />
+        >
+          <Route path="/login" element={<LoginScreen />} />
+          <Route path="/signup" element={<SignupScreen />} />
+          <Route path="/register" element={<RegisterScreen />} />
+        </Route>
         <Route path="/terms" element={<TermsPage />} />
         <Route path="/privacy" element={<PrivacyPage />} />
         {/* One gate for all signed-in screens: moving between them keeps its verdict. */}

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { persistentStore, StorageKeys } from '../core/store/storage';
 import { PIN_SETUP_PATH } from './guards';
+import { MUTED_TEXT } from './styles';
 
 export type TabId = 'map' | 'family' | 'vibes' | 'profile';
 
@@ -23,7 +24,6 @@ export const PROMPT_SOS_PIN_EVENT = 'korvane-prompt-sos-pin';
 
 const VIOLET = '#8b5cf6';
 const RED = '#ef4444';
-const GREY = '#64748b';
 
 interface Props {
   activeTab?: TabId;
@@ -59,7 +59,7 @@ export function BottomTabBar({ activeTab = 'map', visible = true, onTabChange }:
       {TABS.map((tab) => {
         const alert = pinMissing && tab.id === 'profile';
         const active = tab.id === activeTab;
-        const color = alert ? RED : active ? VIOLET : GREY;
+        const color = alert ? RED : active ? VIOLET : MUTED_TEXT;
         return (
           <button
             key={tab.id}

@@ -1,5 +1,6 @@
 import { type CSSProperties, useId } from 'react';
 import './brand.css';
+import { MUTED_TEXT } from './styles';
 
 export type BrandMarkSize = 'xs' | 'sm' | 'md' | 'lg' | 'xl';
 
@@ -140,7 +141,7 @@ const gradientText: CSSProperties = {
 };
 
 const tagline: CSSProperties = {
-  color: '#64748b',
+  color: MUTED_TEXT,
   fontFamily: "Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
   fontWeight: 500,
   textAlign: 'center',

@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import './shell.css';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 
 const BACK_ONLINE_MS = 3000;
@@ -42,12 +41,10 @@ export function ConnectivityBanner() {
   );
 }
 
+// Drawn in the banner stack, which places it under the system bar.
 const pill: CSSProperties = {
-  position: 'fixed',
-  top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-  left: '50%',
-  transform: 'translateX(-50%)',
-  zIndex: 10000,
+  alignSelf: 'center',
+  marginTop: 4,
   pointerEvents: 'none',
   display: 'flex',
   alignItems: 'center',

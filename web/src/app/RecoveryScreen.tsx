@@ -115,7 +115,8 @@ const buttonBase: CSSProperties = {
 const primaryButton: CSSProperties = {
   ...buttonBase,
   border: 'none',
-  background: '#8b5cf6',
+  // A shade under the brand violet, so the white label reads at 4.5:1.
+  background: '#8451f5',
   color: '#ffffff',
 };
 

@@ -6,6 +6,9 @@ export const VIOLET = '#8b5cf6';
 
 export const VIOLET_GRADIENT = `linear-gradient(135deg, ${VIOLET}, #6d28d9)`;
 
+/** The quietest text: a slate grey that still reads at 4.5:1 on the app's dark surfaces. */
+export const MUTED_TEXT = '#708099';
+
 /** The full-width call to action at the foot of a form or screen. */
 export const primaryButton: CSSProperties = {
   width: '100%',

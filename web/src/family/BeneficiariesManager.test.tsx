@@ -43,12 +43,14 @@ describe('editing a contact', () => {
     expect(updates).toHaveBeenCalledOnce();
   });
 
-  it('refuses a one-letter name and sends nothing', async () => {
+  it('refuses a one-letter name with an announced refusal tied to the field, and sends nothing', async () => {
     const { api } = await show();
     fireEvent.click(within(card('Papa')).getByRole('button', { name: 'Edit' }));
     fireEvent.change(field('Name'), { target: { value: ' A ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(screen.getByText('Enter a valid name (at least 2 letters)')).toBeTruthy();
+    const refusal = screen.getByRole('alert');
+    expect(refusal.textContent).toBe('Enter a valid name (at least 2 letters)');
+    expect(field('Name').getAttribute('aria-describedby')).toBe(refusal.id);
     expect(api.requests.filter((request) => request.method === 'PUT')).toHaveLength(0);
   });
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Dialog } from '../ui/Dialog';
 import { type Coordinates, coordinatesFromSms, SMS_PARSE_ERROR } from './smsBeacon';
 
 interface Props {
@@ -20,34 +21,32 @@ export function SmsPlotDialog({ onPlot, onClose }: Props) {
   };
 
   return (
-    <div className="map-dialog-backdrop">
-      <section className="map-dialog" role="dialog" aria-modal="true" aria-labelledby="sms-plot-title">
-        <h2 id="sms-plot-title">Plot Offline SMS Location</h2>
-        <label htmlFor="sms-plot-text">
-          Paste the distress SMS text or Google Maps link received from your family member:
-        </label>
-        <textarea
-          id="sms-plot-text"
-          className="family-dialog__text"
-          rows={3}
-          value={text}
-          placeholder="e.g. 🚨 EMERGENCY SOS! GPS: https://maps.google.com/?q=6.5244,3.3792"
-          onChange={(event) => setText(event.target.value)}
-        />
-        {error && (
-          <p className="family-dialog__error" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="map-dialog__actions">
-          <button type="button" className="map-dialog__secondary" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="button" className="map-dialog__primary" onClick={plot}>
-            Plot on Map
-          </button>
-        </div>
-      </section>
-    </div>
+    <Dialog labelledBy="sms-plot-title" className="map-dialog" layerClassName="map-dialog-backdrop">
+      <h2 id="sms-plot-title">Plot Offline SMS Location</h2>
+      <label htmlFor="sms-plot-text">
+        Paste the distress SMS text or Google Maps link received from your family member:
+      </label>
+      <textarea
+        id="sms-plot-text"
+        className="family-dialog__text"
+        rows={3}
+        value={text}
+        placeholder="e.g. 🚨 EMERGENCY SOS! GPS: https://maps.google.com/?q=6.5244,3.3792"
+        onChange={(event) => setText(event.target.value)}
+      />
+      {error && (
+        <p className="family-dialog__error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="map-dialog__actions">
+        <button type="button" className="map-dialog__secondary" onClick={onClose}>
+          Cancel
+        </button>
+        <button type="button" className="map-dialog__primary" onClick={plot}>
+          Plot on Map
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -5,7 +5,7 @@ import { primaryButton as callToAction } from '../app/styles';
 
 export const page: CSSProperties = {
   minHeight: '100dvh',
-  padding: 'calc(env(safe-area-inset-top, 0px) + 20px) 20px calc(env(safe-area-inset-bottom, 0px) + 170px)',
+  padding: 'calc(var(--screen-top) + 20px) 20px calc(env(safe-area-inset-bottom, 0px) + 170px)',
   background: 'radial-gradient(ellipse at top, rgba(139, 92, 246, 0.14), transparent 60%), #080810',
   color: '#e2e8f0',
   display: 'flex',

@@ -1,4 +1,6 @@
 import { normalizePhone } from '@korvane/protocol';
+import { errorDetailText } from '../account/errorDetail';
+import { ApiError } from '../core/api';
 
 /** A contact typed during onboarding, kept on the screen until "Save & Continue" sends it. */
 export interface PendingContact {
@@ -6,9 +8,23 @@ export interface PendingContact {
   phone: string;
 }
 
+export interface FailedContact {
+  name: string;
+  /** Why the backend refused the contact; null when it gave no reason or could not be reached. */
+  reason: string | null;
+}
+
 export interface SaveOutcome {
   saved: number;
-  failedNames: string[];
+  failed: FailedContact[];
+}
+
+const NOTHING_SAVED_MESSAGE = 'Failed to save contacts. Please check your connection and try again.';
+
+/** A refusal the backend explained (own number, already added, …); a server fault explains nothing. */
+function refusalReason(error: unknown): string | null {
+  const refused = error instanceof ApiError && error.status !== undefined && error.status < 500;
+  return refused ? errorDetailText(error, '') || null : null;
 }
 
 /**
@@ -19,21 +35,32 @@ export async function sendPendingContacts(
   contacts: readonly PendingContact[],
   add: (contact: PendingContact) => Promise<unknown>,
 ): Promise<SaveOutcome> {
-  const outcome: SaveOutcome = { saved: 0, failedNames: [] };
+  const outcome: SaveOutcome = { saved: 0, failed: [] };
   for (const contact of contacts) {
     try {
       await add({ name: contact.name, phone: normalizePhone(contact.phone) });
       outcome.saved += 1;
     } catch (error) {
       console.error(`Failed to save contact ${contact.name}:`, error);
-      outcome.failedNames.push(contact.name);
+      outcome.failed.push({ name: contact.name, reason: refusalReason(error) });
     }
   }
   return outcome;
 }
 
-export function partialSaveMessage({ saved, failedNames }: SaveOutcome): string {
-  return `Saved ${saved} contact(s). Could not save: ${failedNames.join(', ')}. You can add them again later.`;
+const failedList = (failed: readonly FailedContact[]) =>
+  failed.map(({ name, reason }) => (reason === null ? name : `${name} (${reason})`)).join(', ');
+
+export function partialSaveMessage({ saved, failed }: SaveOutcome): string {
+  return `Saved ${saved} contact(s). Could not save: ${failedList(failed)}. You can add them again later.`;
+}
+
+/** With nothing saved: the backend's reason when it refused, else the hint at the connection. */
+export function nothingSavedMessage({ failed }: SaveOutcome): string {
+  const [only] = failed;
+  if (!failed.some(({ reason }) => reason !== null)) return NOTHING_SAVED_MESSAGE;
+  if (failed.length === 1 && only?.reason) return only.reason;
+  return `Could not save: ${failedList(failed)}.`;
 }
 
 /**

@@ -98,8 +98,9 @@ export function SosAlertWatcher() {
     else loadPage(`tel:${dialable}`);
   };
 
+  // Drawn into the app's banner stack, which lays them out under the system bar.
   return (
-    <div style={stack}>
+    <>
       {showOwnBanner && (
         <section role="status" aria-label="Your active SOS" style={{ ...banner, ...ownBanner }}>
           <div style={texts}>
@@ -140,23 +141,9 @@ export function SosAlertWatcher() {
           </div>
         </section>
       )}
-    </div>
+    </>
   );
 }
-
-const stack: CSSProperties = {
-  position: 'fixed',
-  top: 0,
-  left: 0,
-  right: 0,
-  zIndex: 10001,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 6,
-  padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 8px 0',
-  pointerEvents: 'none',
-  fontFamily: 'Inter, system-ui, sans-serif',
-};
 
 const banner: CSSProperties = {
   pointerEvents: 'auto',

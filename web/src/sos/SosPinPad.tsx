@@ -1,4 +1,5 @@
 import { type ChangeEvent, useRef } from 'react';
+import { Dialog } from '../ui/Dialog';
 
 export const PIN_LENGTH = 4;
 
@@ -26,72 +27,61 @@ export function SosPinPad({ digits, error, busy, onDigits, onConfirm, onStay }: 
   };
 
   return (
-    <div className="sos-overlay">
-      <section className="sos-dialog" role="dialog" aria-modal="true" aria-labelledby="sos-pin-pad-title">
-        <h2 id="sos-pin-pad-title">Cancel SOS?</h2>
-        <p>Enter your 4-digit SOS PIN to confirm you are safe.</p>
-        <div className="sos-pin-boxes">
-          {digits.map((digit, index) => (
-            <input
-              // biome-ignore lint/suspicious/noArrayIndexKey: the four boxes are fixed positions
-              key={index}
-              ref={(element) => {
-                boxes.current[index] = element;
-              }}
-              type="password"
-              inputMode="numeric"
-              autoComplete="off"
-              maxLength={1}
-              aria-label={`PIN digit ${index + 1}`}
-              value={digit}
-              onChange={change(index)}
-              // biome-ignore lint/a11y/noAutofocus: the pad opens to take the PIN
-              autoFocus={index === 0}
-            />
-          ))}
-        </div>
-        {error !== '' && (
-          <p className="sos-dialog__error" role="alert">
-            {error}
-          </p>
-        )}
-        <button
-          type="button"
-          className="sos-dialog__primary"
-          disabled={!complete || busy}
-          onClick={onConfirm}
-        >
-          Confirm — I'm Safe
-        </button>
-        <button type="button" className="sos-dialog__secondary" onClick={onStay}>
-          Stay on SOS
-        </button>
-      </section>
-    </div>
+    <Dialog labelledBy="sos-pin-pad-title" className="sos-dialog" layerClassName="sos-overlay">
+      <h2 id="sos-pin-pad-title">Cancel SOS?</h2>
+      <p>Enter your 4-digit SOS PIN to confirm you are safe.</p>
+      <div className="sos-pin-boxes">
+        {digits.map((digit, index) => (
+          <input
+            // biome-ignore lint/suspicious/noArrayIndexKey: the four boxes are fixed positions
+            key={index}
+            ref={(element) => {
+              boxes.current[index] = element;
+            }}
+            type="password"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={1}
+            aria-label={`PIN digit ${index + 1}`}
+            value={digit}
+            onChange={change(index)}
+            autoFocus={index === 0}
+          />
+        ))}
+      </div>
+      {error !== '' && (
+        <p className="sos-dialog__error" role="alert">
+          {error}
+        </p>
+      )}
+      <button type="button" className="sos-dialog__primary" disabled={!complete || busy} onClick={onConfirm}>
+        Confirm — I'm Safe
+      </button>
+      <button type="button" className="sos-dialog__secondary" onClick={onStay}>
+        Stay on SOS
+      </button>
+    </Dialog>
   );
 }
 
 export function SosPinRequired({ onSetPin, onReturn }: { onSetPin(): void; onReturn(): void }) {
   return (
-    <div className="sos-overlay sos-overlay--top">
-      <section
-        className="sos-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="sos-pin-required-title"
-      >
-        <h2 id="sos-pin-required-title">SOS PIN Required</h2>
-        <p>
-          You must set a 4-digit SOS PIN before you can trigger emergency alerts. This ensures you can safely
-          cancel false alarms.
-        </p>
-        <button type="button" className="sos-dialog__primary" onClick={onSetPin}>
-          Set PIN in Profile
-        </button>
-        <button type="button" className="sos-dialog__secondary" onClick={onReturn}>
-          Return to Map
-        </button>
-      </section>
-    </div>
+    <Dialog
+      labelledBy="sos-pin-required-title"
+      className="sos-dialog"
+      layerClassName="sos-overlay sos-overlay--top"
+    >
+      <h2 id="sos-pin-required-title">SOS PIN Required</h2>
+      <p>
+        You must set a 4-digit SOS PIN before you can trigger emergency alerts. This ensures you can safely
+        cancel false alarms.
+      </p>
+      <button type="button" className="sos-dialog__primary" onClick={onSetPin}>
+        Set PIN in Profile
+      </button>
+      <button type="button" className="sos-dialog__secondary" onClick={onReturn}>
+        Return to Map
+      </button>
+    </Dialog>
   );
 }

@@ -61,7 +61,7 @@ const header: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 16px 12px',
+  padding: 'calc(var(--screen-top) + 12px) 16px 12px',
   background: 'rgba(8, 8, 16, 0.92)',
   backdropFilter: 'blur(12px)',
 };

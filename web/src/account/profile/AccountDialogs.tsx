@@ -1,4 +1,5 @@
 import { dialogButtons, dialogText, Modal } from '../../app/Modal';
+import { MUTED_TEXT } from '../../app/styles';
 import { button, danger, disabled, errorLine, fieldLabel, input, primary } from './ProfileParts';
 import { ProfilePhoto } from './ProfileSections';
 import type { AccountSettings } from './useAccountSettings';
@@ -63,7 +64,7 @@ export function SettingsDialog({ settings, photo, uploading, uploadError, onPick
         <label style={fieldLabel}>
           Phone Number (Read-only)
           <input value={form.phone} disabled readOnly style={{ ...input, color: '#94a3b8' }} />
-          <span style={{ fontWeight: 400, color: '#64748b', fontSize: 12 }}>
+          <span style={{ fontWeight: 400, color: MUTED_TEXT, fontSize: 12 }}>
             Phone number is linked to your login credentials and cannot be changed.
           </span>
         </label>

@@ -1,5 +1,6 @@
 import type { VibePin } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
+import { MUTED_TEXT } from '../../app/styles';
 import { vibeCategoryColour, vibeCategoryIcon } from '../../vibes/vibeCategories';
 import { danger, iconTile, Row, Section, sectionCard } from './ProfileParts';
 import { initials, memberSince, type ProfileView, timeAgo } from './profileView';
@@ -106,7 +107,7 @@ export function ActivitySection({ vibes }: { vibes: readonly VibePin[] }) {
                       {`Lat: ${vibe.lat.toFixed(4)}, Lng: ${vibe.lng.toFixed(4)}`}
                     </span>
                   </span>
-                  <span style={{ color: '#64748b', fontSize: 12, whiteSpace: 'nowrap' }}>
+                  <span style={{ color: MUTED_TEXT, fontSize: 12, whiteSpace: 'nowrap' }}>
                     {timeAgo(vibe.created_at)}
                   </span>
                 </li>
@@ -170,7 +171,7 @@ export function DangerZone({ createdAt, onDeactivate }: { createdAt: string; onD
           </button>
         </div>
       </Section>
-      <p style={{ margin: 0, textAlign: 'center', color: '#64748b', fontSize: 12 }}>
+      <p style={{ margin: 0, textAlign: 'center', color: MUTED_TEXT, fontSize: 12 }}>
         {`Korvane v1.0 · Member since ${memberSince(createdAt)}`}
       </p>
     </>

@@ -9,7 +9,7 @@ export function PinBanner({ onSetUp }: { onSetUp: () => void }) {
     <section aria-label="Create Your SOS PIN" className="korvane-pulse-frame" style={banner}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <strong style={{ fontSize: 16, color: '#ffffff' }}>Create Your SOS PIN</strong>
-        <span style={{ ...chip('#ef4444'), background: '#ef4444', color: '#ffffff' }}>MANDATORY</span>
+        <span style={{ ...chip('#dc2626'), background: '#dc2626', color: '#ffffff' }}>MANDATORY</span>
       </div>
       <p style={{ margin: 0, color: '#fecaca', fontSize: 13.5, lineHeight: 1.5 }}>
         You cannot use live radar, navigate to the map, or send distress signals until you create your 4-digit
@@ -70,7 +70,7 @@ export function SafetySection({
           onClick={onPin}
           style={{ boxShadow: 'inset 0 0 0 1px rgba(250, 204, 21, 0.5)' }}
           end={
-            <span style={{ ...chip('#ef4444'), display: 'flex', alignItems: 'center', gap: 5 }}>
+            <span style={{ ...chip('#f05252'), display: 'flex', alignItems: 'center', gap: 5 }}>
               <span className="korvane-pulse-frame" style={pulseDot} />
               REQUIRED
             </span>

@@ -3,7 +3,8 @@ import { resolveBeneficiaryName } from '../../family/beneficiaryName';
 
 // Which watched people have an active SOS, and which of them still need a device notification.
 
-export const DEFAULT_WINDOW_TITLE = 'Korvane — Real-Time Safety & Community Map';
+/** The start page's own title (web/index.html): every screen keeps it while no alert sounds. */
+export const DEFAULT_WINDOW_TITLE = 'Korvane — Your City. Your Safety. Your Vibe.';
 
 // Ids arrive as text or number depending on the table; compared as text.
 const idKey = (id: WatchedUser['id']) => String(id);
