@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerUser, setPin } from './support/api';
 import { HAS_SOS_PIN_KEY, readLocalStorage, TOKEN_KEY } from './support/browser-state';
 import { useKorvane } from './support/harness';
+import { CLIPBOARD, enterPhone, type PhoneEntry } from './support/phone';
 
 const korvane = useKorvane();
 
@@ -12,37 +13,78 @@ const address = (page: Page) => {
 };
 const errorBox = (page: Page) => page.getByRole('alert');
 
-async function signIn(page: Page, phone: string, password: string): Promise<void> {
+async function signIn(page: Page, phone: string, password: string, how: PhoneEntry = 'typed'): Promise<void> {
   await page.goto('/login');
-  await page.getByPlaceholder('0800 000 0000').fill(phone);
+  await enterPhone(page.getByPlaceholder('0800 000 0000'), phone, how);
   await page.getByPlaceholder('Enter your password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Fills the registration form as a person does and waits for the onboarding that follows it. */
+async function registerThroughForm(
+  page: Page,
+  account: { fullName: string; email: string; phone: string },
+  how: PhoneEntry = 'typed',
+): Promise<void> {
+  await page.goto('/register');
+  await page.getByPlaceholder('Enter your full name').fill(account.fullName);
+  await page.getByPlaceholder('Enter your email').fill(account.email);
+  await enterPhone(page.getByPlaceholder('0800 000 0000'), account.phone, how);
+  await page.getByPlaceholder('Create a password').fill('secret-pass');
+  await page.getByPlaceholder('Confirm your password').fill('secret-pass');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.waitForURL('**/onboarding');
+}
+
+/** The account the page is signed in to, as the backend has it. */
+async function storedAccount(page: Page): Promise<unknown> {
+  const token = (await readLocalStorage(page))[TOKEN_KEY] ?? '';
+  const me = await fetch(`${korvane.origin}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  return me.json();
 }
 
 describe('creating an account and signing in', () => {
   it('registers a local account from the form and continues to the emergency-contacts onboarding', async () => {
     const tag = String(Date.now()).slice(-7);
     const page = await korvane.guestPage();
-    await page.goto('/register');
-    await page.getByPlaceholder('Enter your full name').fill('Chiamaka Eze');
-    await page.getByPlaceholder('Enter your email').fill(`  Chiamaka.${tag}@Example.com `);
-    await page.getByPlaceholder('0800 000 0000').fill(`0805${tag}`);
-    await page.getByPlaceholder('Create a password').fill('secret-pass');
-    await page.getByPlaceholder('Confirm your password').fill('secret-pass');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Create Account' }).click();
-
-    await page.waitForURL('**/onboarding');
-    const token = (await readLocalStorage(page))[TOKEN_KEY] ?? '';
-    const me = await fetch(`${korvane.origin}/api/auth/me`, {
-      headers: { authorization: `Bearer ${token}` },
+    await registerThroughForm(page, {
+      fullName: 'Chiamaka Eze',
+      email: `  Chiamaka.${tag}@Example.com `,
+      phone: `0805${tag}`,
     });
-    expect(await me.json()).toMatchObject({
+    expect(await storedAccount(page)).toMatchObject({
       full_name: 'Chiamaka Eze',
       email: `chiamaka.${tag}@example.com`,
       phone: `+234805${tag}`,
     });
   });
+
+  it.each([
+    ['typed', { width: 390, height: 844 }],
+    ['pasted', { width: 360, height: 640 }],
+  ] as const)(
+    'registers a +234 number %s whole, and signs in with it in the +234 and in the spaced local form',
+    async (how, viewport) => {
+      const subscriber = String(Date.now()).slice(-7);
+      const number = `+234803${subscriber}`;
+      const page = await korvane.guestPage({ ...CLIPBOARD, viewport });
+      await registerThroughForm(
+        page,
+        { fullName: 'Tunde Bakare', email: `tunde.${subscriber}@example.com`, phone: number },
+        how,
+      );
+      expect(await storedAccount(page)).toMatchObject({ phone: number });
+
+      const local = `0803 ${subscriber.slice(0, 3)} ${subscriber.slice(3)}`;
+      for (const entry of [number, local]) {
+        const again = await korvane.guestPage({ ...CLIPBOARD, viewport });
+        await signIn(again, entry, 'secret-pass', how);
+        await again.waitForURL('**/profile?pin_required=true');
+        expect((await readLocalStorage(again))[TOKEN_KEY]).toBeTruthy();
+      }
+    },
+  );
 
   it('signs in with 08012345678 and lands by the PIN state: the PIN setup first, the map once a PIN exists', async () => {
     const user = await registerUser(korvane.origin, { phone: '08012345678' });

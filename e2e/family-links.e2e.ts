@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { registerUser, setPin } from './support/api';
 import { readLocalStorage, TOKEN_KEY } from './support/browser-state';
 import { useKorvane } from './support/harness';
+import { CLIPBOARD, enterPhone } from './support/phone';
 
 const korvane = useKorvane();
 
@@ -50,18 +51,19 @@ async function userWithContacts(...contacts: { name: string; phone: string }[]) 
   const user = await registerUser(korvane.origin);
   await setPin(korvane.origin, user.token);
   for (const contact of contacts) await api('POST', '/beneficiaries/', user.token, contact);
-  const page = await korvane.signedInPage({ token: user.token, hasSosPin: true });
+  const page = await korvane.signedInPage({ token: user.token, hasSosPin: true }, CLIPBOARD);
   return { ...user, page };
 }
 
 describe('a new user’s emergency contact', () => {
   it('is sent from onboarding, the PIN is forced, and the contact gets the request on registering', async () => {
     const bPhone = newPhone();
-    const a = await korvane.guestPage();
+    const a = await korvane.guestPage(CLIPBOARD);
     const aToken = await registerInBrowser(a, 'Adaeze Okafor', newPhone());
 
     await a.getByPlaceholder('Enter full name').fill('Brother Chidi');
-    await a.getByPlaceholder('0800 000 0000').fill(bPhone);
+    const spaced = `+234 ${bPhone.slice(1, 4)} ${bPhone.slice(4, 7)} ${bPhone.slice(7)}`;
+    await enterPhone(a.getByPlaceholder('0800 000 0000'), spaced, 'pasted');
     await a.getByRole('button', { name: 'Add Contact' }).click();
     await a.getByRole('heading', { name: 'Added Contacts (1)' }).waitFor();
     await a.getByRole('button', { name: 'Save & Continue' }).click();
@@ -106,7 +108,7 @@ describe('editing and removing contacts', () => {
     const mama = page.getByRole('listitem', { name: 'Mama' });
     await mama.getByRole('button', { name: 'Edit' }).click();
     await mama.getByLabel('Name').fill('Mama Ngozi');
-    await mama.getByLabel('Phone').fill('0803 111 0009');
+    await enterPhone(mama.getByLabel('Phone'), '+234 803 111 0009', 'typed');
     await mama.getByRole('button', { name: 'Save' }).click();
     await page.getByText('+2348031110009').waitFor();
 
@@ -135,7 +137,7 @@ describe('editing and removing contacts', () => {
     await contacts.getByRole('button', { name: 'Add Beneficiary' }).click();
     const add = page.getByRole('dialog', { name: 'Add Contact' });
     await add.getByPlaceholder('Full Name').fill('  Auntie Bisi ');
-    await add.getByPlaceholder('e.g., 0803 123 4567').fill('0803 111 0003');
+    await enterPhone(add.getByPlaceholder('e.g., 0803 123 4567'), '234-803-111-0003', 'pasted');
     await add.getByRole('button', { name: 'Save' }).click();
     const bisi = contacts.getByRole('listitem', { name: 'Auntie Bisi' });
     await bisi.getByText('Pending').waitFor();

@@ -1,6 +1,8 @@
-import type { Page, Response } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { familyOfTwo } from './support/api';
+import type { Browser, Page, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { call, familyOfTwo } from './support/api';
+import { signedInContext } from './support/browser-state';
 import { useKorvane } from './support/harness';
 
 const korvane = useKorvane();
@@ -8,7 +10,8 @@ const korvane = useKorvane();
 const IKEJA = { latitude: 6.6018, longitude: 3.3515, accuracy: 15 };
 const PIN = '4826';
 const ALARM_DEADLINE_MS = 3000;
-const APP_TITLE = 'Korvane — Real-Time Safety & Community Map';
+// The start page's own title, which the app keeps while no alert sounds.
+const APP_TITLE = 'Korvane — Your City. Your Safety. Your Vibe.';
 const SOS_ALERT_VIBRATION = [800, 200, 800, 200, 1200];
 
 interface Recorded {
@@ -191,5 +194,154 @@ describe('an SOS reaching a beneficiary', () => {
     expect(ended.vibrations.at(-1)).toBe(0);
     expect(ended.notifications).toHaveLength(1);
     await aPage.waitForURL('**/map');
+  });
+});
+
+interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What a page nobody has touched tells the test about its sound, without the test running any script in it. */
+interface AudioReport {
+  /** The page's sticky activation: what lets sound start. */
+  activated: boolean;
+  control: ScreenBox | null;
+  sosButton: ScreenBox | null;
+  tabBar: ScreenBox | null;
+  alarmFile: 'refused' | 'playing' | 'paused' | null;
+  context: AudioContextState | null;
+}
+
+const UNLOCK_CONTROL = 'Tap to enable the SOS alarm sound';
+
+const AUDIO_REPORT = '[e2e-audio] ';
+
+/**
+ * Reports, from the page's own script, the unlock control, the SOS button and tab bar, the alarm
+ * file and the audio context whenever one of them changes. Until it taps, the test reads the page
+ * through these console lines alone: `page.evaluate`, locator waits and even the answer to an
+ * exposed binding run script in the page as a user gesture, and would unlock audio themselves.
+ */
+function reportAudioFromThePage(): void {
+  let alarmFile: HTMLMediaElement | null = null;
+  let refused = false;
+  let context: AudioContext | null = null;
+  const boxOf = (element: Element | null | undefined): ScreenBox | null => {
+    if (!element) return null;
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    return { left, top, right, bottom };
+  };
+  const report = () => {
+    const control = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent === 'Tap to enable the SOS alarm sound',
+    );
+    const fileState =
+      alarmFile === null ? null : !alarmFile.paused ? 'playing' : refused ? 'refused' : 'paused';
+    const report: AudioReport = {
+      activated: navigator.userActivation.hasBeenActive,
+      control: boxOf(control),
+      sosButton: boxOf(document.querySelector('[aria-label="Trigger SOS"]')),
+      tabBar: boxOf(document.querySelector('nav[aria-label="Bottom Navigation"]')),
+      alarmFile: fileState,
+      context: context?.state ?? null,
+    };
+    console.debug(`[e2e-audio] ${JSON.stringify(report)}`);
+  };
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const started = play.call(this);
+    if (this.src.endsWith('/sos_alarm.wav')) {
+      if (alarmFile !== this) {
+        alarmFile = this;
+        this.addEventListener('playing', report);
+        this.addEventListener('pause', report);
+      }
+      refused = false;
+      started.catch(() => {
+        refused = true;
+        report();
+      });
+    }
+    return started;
+  };
+  const NativeContext = window.AudioContext;
+  window.AudioContext = class extends NativeContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      context = this;
+      this.addEventListener('statechange', report);
+      report();
+    }
+  };
+  new MutationObserver(report).observe(document, { childList: true, subtree: true });
+}
+
+const overlaps = (a: ScreenBox, b: ScreenBox) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe('an SOS reaching a phone nobody has touched since the app loaded', () => {
+  let phoneBrowser: Browser | undefined;
+  beforeAll(async () => {
+    phoneBrowser = await launchBrowser({ soundNeedsGesture: true });
+  });
+  afterAll(async () => {
+    await phoneBrowser?.close();
+  });
+
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])('at %i × %i offers one tap that sounds the alarm, and goes once it plays', async (width, height) => {
+    if (!phoneBrowser) throw new Error('the phone browser did not start');
+    const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
+    const context = await signedInContext(
+      phoneBrowser,
+      korvane.origin,
+      { token: b.token, hasSosPin: true, cachedUser: b.user },
+      { viewport: { width, height } },
+    );
+    try {
+      const page = await context.newPage();
+      const reports: AudioReport[] = [];
+      const latest = () => reports.at(-1);
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(AUDIO_REPORT)) reports.push(JSON.parse(text.slice(AUDIO_REPORT.length)));
+      });
+      await page.addInitScript(reportAudioFromThePage);
+      await page.goto('/map');
+      await expect.poll(() => latest()?.control ?? null, { timeout: 15_000 }).not.toBeNull();
+
+      await call(korvane.origin, 'POST', '/sos/', a.token, {
+        trip_id: null,
+        triggered_lat: IKEJA.latitude,
+        triggered_lng: IKEJA.longitude,
+      });
+      await expect.poll(() => latest()?.alarmFile, { timeout: 15_000 }).toBe('refused');
+      const untouched = latest();
+      if (!untouched?.control) throw new Error('the control went before it was tapped');
+      expect(reports.every((report) => !report.activated)).toBe(true);
+      for (const other of [untouched.sosButton, untouched.tabBar]) {
+        expect(other).not.toBeNull();
+        if (other) expect(overlaps(untouched.control, other)).toBe(false);
+      }
+      expect(untouched.control.left).toBeGreaterThanOrEqual(0);
+      expect(untouched.control.right).toBeLessThanOrEqual(width);
+      expect(untouched.control.top).toBeGreaterThanOrEqual(0);
+      expect(untouched.control.bottom).toBeLessThanOrEqual(height);
+
+      const { control } = untouched;
+      await page.mouse.click((control.left + control.right) / 2, (control.top + control.bottom) / 2);
+      await expect.poll(() => latest()?.alarmFile, { timeout: 5000 }).toBe('playing');
+      // The gesture is made: from here on the page may be read directly.
+      await page.getByRole('button', { name: UNLOCK_CONTROL }).waitFor({ state: 'detached' });
+      expect(latest()).toMatchObject({ activated: true, context: 'running' });
+    } finally {
+      await context.close();
+    }
   });
 });

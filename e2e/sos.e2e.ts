@@ -1,4 +1,4 @@
-import { AppNotification, SosRecord } from '@korvane/protocol';
+import { AppNotification, SosPinRefusal, SosRecord } from '@korvane/protocol';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { call, familyOfTwo, type RegisteredUser } from './support/api';
@@ -9,8 +9,10 @@ const korvane = useKorvane();
 
 const IKEJA = { latitude: 6.6018, longitude: 3.3515, accuracy: 15 };
 const PIN = '2580';
-const OFFLINE_STATUS =
-  'SOS failed: Device is currently offline. Satellite GPS is active. Offline SMS dispatch is ready below.';
+const WAITING_TITLE = 'ALERT WAITING TO BE SENT';
+const WAITING_STATUS =
+  'Your alert will be sent as soon as Korvane can be reached. The SMS and call links below reach your family now.';
+const SENT_TITLE = 'ALERT SENT TO YOUR BENEFICIARIES';
 const ACTIVE_SOS_ID = 'korvane_active_sos_id';
 const SOS_QUEUE = 'korvane_offline_sos_queue';
 
@@ -22,10 +24,10 @@ const sosNoticesOf = async (user: RegisteredUser) =>
     .parse(await call(korvane.origin, 'GET', '/notifications/', user.token))
     .filter((notice) => notice.notification_type === 'sos_alert');
 
-function pageOf(a: RegisteredUser): Promise<Page> {
+function pageOf(a: RegisteredUser, viewport?: { width: number; height: number }): Promise<Page> {
   return korvane.signedInPage(
     { token: a.token, hasSosPin: true, cachedUser: a.user },
-    { geolocation: IKEJA, permissions: ['geolocation'] },
+    { geolocation: IKEJA, permissions: ['geolocation'], viewport },
   );
 }
 
@@ -37,15 +39,19 @@ async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** A on the SOS screen without a connection; the profile visit before leaves the contact list stored. */
+/** Until the app's start has stored the contact list, which the SOS screen falls back on offline. */
+async function contactsStored(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await readLocalStorage(page)).korvane_cache_beneficiaries).toContain(name);
+}
+
+/** A on the SOS screen without a connection, from a screen that never showed the contact list. */
 async function raiseOffline(page: Page): Promise<void> {
-  await page.goto('/profile');
-  await expect
-    .poll(async () => (await readLocalStorage(page)).korvane_cache_beneficiaries)
-    .toContain('Brother');
+  await page.goto('/vibes');
+  await contactsStored(page, 'Brother');
   await page.context().setOffline(true);
   await openInApp(page, '/sos');
-  await page.getByText(OFFLINE_STATUS).waitFor();
+  await page.getByText(WAITING_STATUS).waitFor();
+  await expect.poll(async () => (await readLocalStorage(page))[ACTIVE_SOS_ID]).toBe('offline_sos');
 }
 
 async function enterPin(page: Page, pin: string): Promise<void> {
@@ -55,24 +61,50 @@ async function enterPin(page: Page, pin: string): Promise<void> {
   await pad.getByRole('button', { name: "Confirm — I'm Safe" }).click();
 }
 
+/** The resolve answer a PIN try gets, with its wait in whole minutes as the pad rounds it. */
+async function answered(page: Page, tryPin: () => Promise<void>) {
+  const answer = page.waitForResponse((response) => response.url().endsWith('/resolve'));
+  await tryPin();
+  const response = await answer;
+  const { retry_after_seconds: wait } = SosPinRefusal.parse(await response.json());
+  return { status: response.status(), minutes: Math.ceil((wait ?? 0) / 60) };
+}
+
 const isTrigger = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === '/api/sos/';
 
 describe('ending an SOS with the PIN', () => {
-  it('shows the backend’s own words for a wrong PIN and keeps the alert active', async () => {
+  it('says the tries left after each wrong PIN, then when the next try is heard, in one message', async () => {
     const { a } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
-    const page = await pageOf(a);
+    const page = await pageOf(a, { width: 390, height: 844 });
     await page.goto('/sos');
     await page.getByText('Notified 1 beneficiary.').waitFor();
     await page.getByText('• Brother Chidi: Notified').waitFor();
+    expect(await page.getByRole('heading', { name: SENT_TITLE }).count()).toBe(1);
 
-    const answered = page.waitForResponse((response) => response.url().endsWith('/resolve'));
     await enterPin(page, '0000');
-    const answer = await answered;
-    expect(answer.status()).toBeGreaterThanOrEqual(400);
-    const { detail } = (await answer.json()) as { detail: string };
-    await page.getByRole('dialog', { name: 'Cancel SOS?' }).getByText(detail, { exact: true }).waitFor();
-    expect(detail).not.toBe('');
+    const pad = page.getByRole('dialog', { name: 'Cancel SOS?' });
+    const retry = async (pin: string) => {
+      for (const [index, digit] of [...pin].entries())
+        await pad.getByLabel(`PIN digit ${index + 1}`).fill(digit);
+      await pad.getByRole('button', { name: "Confirm — I'm Safe" }).click();
+    };
+    for (const left of ['4 tries', '3 tries', '2 tries']) {
+      await pad.getByText(`Incorrect PIN. ${left} left.`).waitFor();
+      await retry('0000');
+    }
+    await pad.getByText('Incorrect PIN. 1 try left.').waitFor();
+    const lastTry = await answered(page, () => retry('0000'));
+    expect(lastTry.status).toBe(400);
+    await pad.getByText(`Incorrect PIN. No tries left. Try again in ${lastTry.minutes} min.`).waitFor();
+
+    // The right PIN is refused too while the cap holds: the pad says so once, with the wait.
+    const refused = await answered(page, () => retry(PIN));
+    expect(refused.status).toBe(429);
+    const lockText = `Too many incorrect PINs. Try again in ${refused.minutes} min.`;
+    await pad.getByText(lockText).waitFor();
+    expect(await page.getByRole('alert').allTextContents()).toEqual([lockText]);
+    expect(await page.getByText('Please wait and try again').count()).toBe(0);
 
     expect(page.url()).toMatch(/\/sos$/);
     expect((await alertsOf(a)).map((alert) => alert.status)).toEqual(['active']);
@@ -85,6 +117,9 @@ describe('an SOS raised without a connection', () => {
     const page = await pageOf(a);
     await raiseOffline(page);
     const raisedAt = Date.now();
+    // Nothing has reached the backend yet: the screen must not say the alert was sent.
+    await page.getByRole('heading', { name: WAITING_TITLE }).waitFor();
+    expect(await page.getByText(SENT_TITLE).count()).toBe(0);
 
     const body = encodeURIComponent(
       '🚨 EMERGENCY SOS! I need help! My live GPS location: https://maps.google.com/?q=6.6018,3.3515 (6.60180, 3.35150)',
@@ -112,6 +147,7 @@ describe('an SOS raised without a connection', () => {
     expect(sent.id).toMatch(/^offline_sos_\d+$/);
 
     await page.getByText('Notified 1 beneficiary.').waitFor();
+    expect(await page.getByRole('heading', { name: SENT_TITLE }).count()).toBe(1);
     const [alert, ...others] = await alertsOf(a);
     expect(others).toEqual([]);
     expect(alert?.status).toBe('active');
@@ -120,6 +156,37 @@ describe('an SOS raised without a connection', () => {
     expect((await readLocalStorage(page))[ACTIVE_SOS_ID]).toBe(String(alert?.id));
     expect(await sosNoticesOf(b)).toHaveLength(1);
     expect(await page.getByText('OFFLINE SMS BACKUP READY').count()).toBe(0);
+  });
+
+  it('signed in on this phone and offline before the contact list was ever shown, names every contact', async () => {
+    const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
+    await call(korvane.origin, 'POST', '/beneficiaries/', a.token, {
+      name: 'Mama Ngozi',
+      phone: '08031110001',
+    });
+    const page = await korvane.guestPage({
+      geolocation: IKEJA,
+      permissions: ['geolocation'],
+      viewport: { width: 360, height: 640 },
+    });
+    await page.goto('/login');
+    await page.getByPlaceholder('0800 000 0000').pressSequentially(a.phone);
+    await page.getByPlaceholder('Enter your password').fill(a.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL('**/map');
+    await contactsStored(page, 'Mama Ngozi');
+
+    await page.context().setOffline(true);
+    await openInApp(page, '/sos');
+    await page.getByRole('heading', { name: WAITING_TITLE }).waitFor();
+    await page.getByText(WAITING_STATUS).waitFor();
+    for (const label of [`SMS Brother Chidi (${b.user.phone})`, 'SMS Mama Ngozi (+2348031110001)']) {
+      await page.getByRole('link', { name: label }).waitFor();
+    }
+    expect(await page.getByRole('link', { name: 'Send SOS SMS with Live GPS' }).count()).toBe(0);
+    const callButton = page.getByRole('button', { name: /CALL BENEFICIARY/ });
+    expect(await callButton.textContent()).toContain('Connect with Brother');
+    expect(await callButton.isEnabled()).toBe(true);
   });
 
   it('cancelled with the PIN before the connection returns never reaches the backend or B', async () => {
@@ -161,7 +228,7 @@ describe('an SOS whose trigger could not reach the backend while the device stay
     );
     await page.goto('/vibes');
     await openInApp(page, '/sos');
-    await page.getByText(OFFLINE_STATUS).waitFor();
+    await page.getByText(WAITING_STATUS).waitFor();
     expect(JSON.parse((await readLocalStorage(page))[SOS_QUEUE] ?? '[]')).toHaveLength(1);
 
     await openInApp(page, '/vibes');

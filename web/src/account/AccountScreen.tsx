@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Link } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
-import { disabledLook, inputSurface, primaryButton } from '../app/styles';
-import { PHONE_FIELD_MAX_LENGTH, phoneFieldValue } from './phoneEntry';
+import { disabledLook, inputSurface, MUTED_TEXT, primaryButton } from '../app/styles';
+import { phoneFieldValue } from '../ui/phoneEntry';
 
 // The pieces the sign-in, sign-up and registration screens share: the page with the brand mark and
 // the card, the error box, the phone and password fields, the buttons, the "or" divider and the foot line.
@@ -48,7 +48,6 @@ export function PhoneField({ value, onChange }: { value: string; onChange: (valu
         autoComplete="tel-national"
         aria-label="Phone number"
         placeholder="0800 000 0000"
-        maxLength={PHONE_FIELD_MAX_LENGTH}
         value={value}
         onChange={(event) => onChange(phoneFieldValue(event.target.value))}
         style={bareInput}
@@ -228,7 +227,7 @@ const page: CSSProperties = {
   overflowY: 'auto',
   display: 'flex',
   justifyContent: 'center',
-  padding: 'calc(env(safe-area-inset-top, 0px) + 32px) 20px calc(env(safe-area-inset-bottom, 0px) + 32px)',
+  padding: 'calc(var(--screen-top) + 32px) 20px calc(env(safe-area-inset-bottom, 0px) + 32px)',
   background: 'radial-gradient(ellipse at top, rgba(139, 92, 246, 0.14), transparent 60%), #080810',
   color: '#e2e8f0',
   fontFamily: "Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
@@ -317,7 +316,7 @@ const divider: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 12,
-  color: '#64748b',
+  color: MUTED_TEXT,
   fontSize: 13,
 };
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { writeCache } from '../core/store/cache';
 import { googleFake, grantAccessToken } from './fakeGoogle.testing';
 import { LoginScreen } from './LoginScreen';
 import {
@@ -56,18 +57,27 @@ describe('phone and password sign-in', () => {
     expect(errorBox()).toBeNull();
   });
 
-  it('keeps only phone characters, at most 11, so a number typed with dashes is cut short and refused', async () => {
-    const api = backend({});
+  it.each([
+    ['typed in the national form with spaces', 'type', '0803 123 4567'],
+    ['typed in the national form with dashes', 'type', '0803-123-4567'],
+    ['typed with +234', 'type', '+2348031234567'],
+    ['pasted with 234 and spaces', 'paste', '234 803 123 4567'],
+    ['pasted with +234 and one digit too many', 'paste', '+234 803 123 45678'],
+  ] as const)('signs in with the whole number %s', async (_case, how, entry) => {
+    const api = backend({ [LOGIN]: { status: 200, body: { access_token: 'jwt-1' } } });
     show();
     const user = userEvent.setup();
-    await user.type(phoneField(), 'o8O1x');
-    expect(phoneField().value).toBe('81');
-    await user.clear(phoneField());
-    await user.type(phoneField(), '0801-234-5678');
-    expect(phoneField().value).toBe('0801-234-56');
+    await user.click(phoneField());
+    await (how === 'type' ? user.keyboard(entry) : user.paste(entry));
     await user.type(passwordField(), 'secret{Enter}');
-    expect(errorBox()).toBe('Please enter a valid phone number (at least 10 digits)');
-    expect(api.requests).toHaveLength(0);
+    await landedOn();
+    expect(api.to(LOGIN)[0]?.json()).toEqual({ phone: '+2348031234567', password: 'secret' });
+  });
+
+  it('keeps only phone characters in the field', async () => {
+    show();
+    await userEvent.setup().type(phoneField(), 'o8O1x-2 3+');
+    expect(phoneField().value).toBe('81-2 3+');
   });
 
   it.each([
@@ -75,15 +85,17 @@ describe('phone and password sign-in', () => {
     ['a PIN', { status: 200, body: { has_sos_pin: true } }, '/map'],
     ['a failed PIN check and nothing stored', { status: 503, body: { detail: 'Unavailable' } }, '/map'],
   ] as const)(
-    'signs in with the +234 number, stores the token and lands by PIN state: %s',
+    'signs in with the +234 number, stores the token, forgets the last account’s contacts and lands by PIN state: %s',
     async (_c, pin, path) => {
       const api = backend({ [LOGIN]: { status: 200, body: { access_token: 'jwt-1' } }, [PIN_STATUS]: pin });
+      writeCache('beneficiaries', [{ id: 'b-9', name: 'Someone else’s mother', phone: '+2348039999999' }]);
       show();
       fillIn('08012345678', ' pass word ');
       fireEvent.click(signInButton());
       expect((await landedOn()).path).toBe(path);
       expect(api.to(LOGIN)[0]?.json()).toEqual({ phone: '+2348012345678', password: ' pass word ' });
       expect(localStorage.getItem('korvane_token')).toBe('jwt-1');
+      expect(localStorage.getItem('korvane_cache_beneficiaries')).toBeNull();
     },
   );
 

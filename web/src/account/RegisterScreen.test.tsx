@@ -144,7 +144,7 @@ describe('a Google account', () => {
     expect(screen.queryByPlaceholderText('Confirm your password')).toBeNull();
     expect(screen.queryByTestId('google-sign-up-button')).toBeNull();
 
-    type('0800 000 0000', '0803 123 456');
+    type('0800 000 0000', '0803 123 45');
     fireEvent.click(terms());
     submit();
     expect(errorBox()).toBe('Please enter a valid phone number (at least 10 digits)');

@@ -1,9 +1,12 @@
 import { MAP_PATH, PIN_SETUP_PATH } from '../app/guards';
 import { getSosPinStatus } from '../core/api';
 import { persistentStore, StorageKeys } from '../core/store/storage';
+import { forgetStoredBeneficiaries } from '../family/storedBeneficiaries';
 
+/** The signed-in screens' gate, which comes next, stores the new account's contact list. */
 export function storeSignInToken(token: string): void {
   persistentStore.set(StorageKeys.token, token);
+  forgetStoredBeneficiaries();
 }
 
 /**

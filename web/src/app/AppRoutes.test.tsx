@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import {
   MemoryRouter,
   type NavigateFunction,
@@ -114,6 +114,13 @@ async function landsOn(path: string, title: string) {
   expect(where()).toBe(path);
 }
 
+/** A tab's screen, known by its address and the tab bar's current tab, whatever the screen draws. */
+async function landsOnTab(path: string, tab: string) {
+  const tabs = await screen.findByRole('navigation', { name: 'Bottom Navigation' });
+  expect(within(tabs).getByRole('button', { current: 'page' }).textContent).toContain(tab);
+  expect(where()).toBe(path);
+}
+
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -171,7 +178,6 @@ describe('route table and guards', () => {
     ['/sos/track/42', 'Family Map'],
     ['/family', 'Family Map'],
     ['/report-vibe', 'Report a Vibe'],
-    ['/vibes', 'Vibes'],
     ['/sos', 'SOS'],
     ['/beneficiaries', 'Emergency Contacts'],
     ['/terms', 'Terms of Service'],
@@ -181,6 +187,17 @@ describe('route table and guards', () => {
     cacheUser();
     launch(path);
     await landsOn(path, title);
+  });
+
+  it.each([
+    ['/map', 'Map'],
+    ['/vibes', 'Vibes'],
+  ])('%s opens on the %s tab for a signed-in user with a PIN', async (path, tab) => {
+    backend();
+    store({ korvane_token: 'jwt', korvane_has_sos_pin: 'true' });
+    cacheUser();
+    launch(path);
+    await landsOnTab(path, tab);
   });
 
   it.each([
@@ -222,7 +239,7 @@ describe('route table and guards', () => {
     act(() => {
       window.dispatchEvent(new CustomEvent('korvane-sos-deeplink', { detail: { path: '/vibes' } }));
     });
-    await landsOn('/vibes', 'Vibes');
+    await landsOnTab('/vibes', 'Vibes');
   });
 });
 
@@ -280,7 +297,7 @@ describe('AuthGate', () => {
     backend({ '/api/auth/me': () => 'network-error', '/api/auth/sos-pin/status': () => 'network-error' });
     store({ korvane_token: 'jwt' });
     launch('/vibes');
-    await landsOn('/vibes', 'Vibes');
+    await landsOnTab('/vibes', 'Vibes');
     expect(console.warn).toHaveBeenCalledWith('[Auth] Auth verification failed:', expect.anything());
   });
 
@@ -329,17 +346,28 @@ describe('AuthGate', () => {
     expect(localStorage.getItem('korvane_has_sos_pin')).toBeNull();
   });
 
-  it('refreshes the stored PIN flag on entry', async () => {
+  it('refreshes the stored PIN flag on entry, so a PIN gone from the account is asked for again', async () => {
     const api = backend({
       '/api/auth/sos-pin/status': () => ({ status: 200, body: { has_sos_pin: false } }),
     });
     store({ korvane_token: 'jwt', korvane_has_sos_pin: 'true' });
     cacheUser();
-    launch('/map');
+    // The onboarding asks nothing itself: only the gate can have learnt that the PIN is gone.
+    launch('/onboarding');
+    await waitFor(() => expect(localStorage.getItem('korvane_has_sos_pin')).toBe('false'));
+    expect(api.count('/api/auth/sos-pin/status')).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    expect(where()).toBe('/profile?pin_required=true');
+  });
+
+  it('stores the current contact list at every start, for the SOS screen without a connection', async () => {
+    const contacts = [{ id: 'b-1', name: 'Mama', phone: '+2348031234567', is_confirmed: true }];
+    backend({ '/api/beneficiaries/': () => ({ status: 200, body: contacts }) });
+    store({ korvane_token: 'jwt', korvane_has_sos_pin: 'true' });
+    cacheUser();
+    launch('/vibes');
     await settle();
-    // The map screen asks too; what matters is that the gate's answer reached the store.
-    expect(api.count('/api/auth/sos-pin/status')).toBeGreaterThanOrEqual(1);
-    expect(localStorage.getItem('korvane_has_sos_pin')).toBe('false');
+    expect(JSON.parse(localStorage.getItem('korvane_cache_beneficiaries') ?? '{}').data).toEqual(contacts);
   });
 
   it('is not run again between signed-in screens, and is when one is entered from a guest route', async () => {
@@ -356,7 +384,7 @@ describe('AuthGate', () => {
     act(() => void navigateTo('/terms'));
     await landsOn('/terms', 'Terms of Service');
     act(() => void navigateTo('/vibes'));
-    await landsOn('/vibes', 'Vibes');
+    await landsOnTab('/vibes', 'Vibes');
     expect(api.count('/api/auth/me')).toBe(2);
   });
 
@@ -413,7 +441,7 @@ describe('SosDeepLinkListener', () => {
     [{}, '/vibes', null],
   ])('%j opens %s', async (detail, end, state) => {
     launch('/vibes');
-    await landsOn('/vibes', 'Vibes');
+    await landsOnTab('/vibes', 'Vibes');
     act(() => {
       window.dispatchEvent(new CustomEvent('korvane-sos-deeplink', { detail }));
     });
@@ -451,10 +479,10 @@ describe('screen wrappers', () => {
 
   it('the beneficiaries manager saves to the map and goes back one step', async () => {
     launch('/vibes');
-    await landsOn('/vibes', 'Vibes');
+    await landsOnTab('/vibes', 'Vibes');
     act(() => void navigateTo('/beneficiaries'));
     fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
-    await landsOn('/vibes', 'Vibes');
+    await landsOnTab('/vibes', 'Vibes');
 
     act(() => void navigateTo('/beneficiaries'));
     fireEvent.click(await screen.findByRole('button', { name: 'Save Changes' }));

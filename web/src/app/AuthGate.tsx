@@ -2,6 +2,7 @@ import { type CSSProperties, useLayoutEffect, useState } from 'react';
 import { Navigate, Outlet } from 'react-router';
 import './authGate.css';
 import { signOutLocally } from '../core/store/bulk';
+import { AlarmUnlockButton } from '../sos/alarm/AlarmUnlockButton';
 import { type AuthStatus, startAuthCheck } from './authCheck';
 import { BrandMark } from './BrandMark';
 import { LOGIN_PATH } from './guards';
@@ -23,7 +24,12 @@ export function AuthGate() {
 
   switch (status) {
     case 'auth':
-      return <Outlet />;
+      return (
+        <>
+          <Outlet />
+          <AlarmUnlockButton />
+        </>
+      );
     case 'unauth':
       return <Navigate to={LOGIN_PATH} />;
     case 'slow_server':

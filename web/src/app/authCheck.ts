@@ -3,6 +3,7 @@ import { isDeviceOffline } from '../core/network';
 import { signOutLocally } from '../core/store/bulk';
 import { readCache, writeCache } from '../core/store/cache';
 import { storedToken } from '../core/store/storage';
+import { refreshStoredBeneficiariesInBackground } from '../family/storedBeneficiaries';
 
 export type AuthStatus = 'checking' | 'slow_server' | 'auth' | 'unauth';
 
@@ -45,6 +46,8 @@ export function startAuthCheck(report: (status: AuthStatus) => void): () => void
 
   // Refreshes the stored PIN flag for the PIN guards; its outcome is theirs to read, not ours.
   getSosPinStatus().catch(() => undefined);
+  // The SOS screen's offline links read the stored contact list: it is made current at every start.
+  refreshStoredBeneficiariesInBackground();
 
   if (readCache('current_user')) {
     report('auth');

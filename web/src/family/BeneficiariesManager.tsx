@@ -4,13 +4,14 @@ import { errorDetailText } from '../account/errorDetail';
 import { useAlive } from '../account/hooks';
 import { dialogButtons, dialogText, Modal } from '../app/Modal';
 import { disabledLook } from '../app/styles';
-import { deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../core/api';
+import { deleteBeneficiary, updateBeneficiary } from '../core/api';
 import { announceBeneficiariesUpdated } from './beneficiaryEvents';
 import { ContactAvatar } from './ContactAvatar';
 import { ContactFields } from './ContactField';
 import { type ContactFormErrors, checkContact } from './contactCheck';
 import { card, column, dangerButton, linkButton, page, primaryButton, smallButton } from './contactStyles';
 import { FootBar } from './FootBar';
+import { refreshStoredBeneficiaries, refreshStoredBeneficiariesInBackground } from './storedBeneficiaries';
 
 export interface BeneficiariesManagerProps {
   onSave: () => void;
@@ -42,9 +43,9 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
 
   useEffect(() => {
     let shown = true;
-    listBeneficiaries().then(
-      ({ data }) => {
-        if (shown) setContacts(Array.isArray(data) ? data : []);
+    refreshStoredBeneficiaries().then(
+      (list) => {
+        if (shown) setContacts(list);
       },
       (error: unknown) => console.error('Failed to load beneficiaries:', error),
     );
@@ -75,6 +76,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
     setBusy(true);
     try {
       await updateBeneficiary(edit.id, sent);
+      refreshStoredBeneficiariesInBackground();
       if (!alive.current) return;
       setContacts((list) =>
         list.map((contact) => (contact.id === edit.id ? { ...contact, ...sent } : contact)),
@@ -95,6 +97,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
     setBusy(true);
     try {
       await deleteBeneficiary(target.id);
+      refreshStoredBeneficiariesInBackground();
       if (!alive.current) return;
       setContacts((list) => list.filter((contact) => contact.id !== target.id));
       if (edit?.id === target.id) setEdit(null);

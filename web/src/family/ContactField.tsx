@@ -1,4 +1,5 @@
-import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import { type Dispatch, type ReactNode, type SetStateAction, useId } from 'react';
+import { phoneFieldValue } from '../ui/phoneEntry';
 import type { ContactErrors } from './contactCheck';
 import { bareInput, fieldBox, fieldError, fieldIcon, label as labelStyle, prefix } from './contactStyles';
 
@@ -12,10 +13,9 @@ interface ContactFieldProps {
   kind: 'name' | 'phone';
   /** Shown before the input, inside the field (the country prefix). */
   lead?: ReactNode;
-  maxLength?: number;
 }
 
-/** A labelled name or phone field with its error line beneath. */
+/** A labelled name or phone field with its error line beneath, announced when it appears. */
 export function ContactField({
   label,
   icon,
@@ -25,8 +25,9 @@ export function ContactField({
   placeholder,
   kind,
   lead,
-  maxLength,
 }: ContactFieldProps) {
+  const entered = kind === 'phone' ? phoneFieldValue : (typed: string) => typed;
+  const errorId = useId();
   return (
     <label style={{ display: 'block' }}>
       <span style={labelStyle}>{label}</span>
@@ -41,24 +42,27 @@ export function ContactField({
           aria-label={label}
           autoComplete="off"
           placeholder={placeholder}
-          maxLength={maxLength}
           value={value}
           aria-invalid={error ? true : undefined}
-          onChange={(event) => onChange(event.target.value)}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(event) => onChange(entered(event.target.value))}
           style={bareInput}
         />
       </span>
-      {error && <p style={fieldError}>{error}</p>}
+      {error && (
+        <p id={errorId} role="alert" style={fieldError}>
+          {error}
+        </p>
+      )}
     </label>
   );
 }
 
-/** What the entry form adds to the bare fields: hints and the phone's country prefix and length limit. */
+/** What the entry form adds to the bare fields: hints and the phone's country prefix. */
 export interface ContactEntryHints {
   namePlaceholder: string;
   phoneLead: string;
   phonePlaceholder: string;
-  phoneMaxLength: number;
 }
 
 interface ContactFieldsProps<E extends ContactErrors> {
@@ -102,7 +106,6 @@ export function ContactFields<E extends ContactErrors>({
         kind="phone"
         lead={hints?.phoneLead}
         placeholder={hints?.phonePlaceholder}
-        maxLength={hints?.phoneMaxLength}
         value={phone}
         error={errors.phone}
         onChange={edit('phone')}

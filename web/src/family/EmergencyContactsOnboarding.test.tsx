@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../account/screens.testing';
 import { EmergencyContactsOnboarding } from './EmergencyContactsOnboarding';
+import { storedBeneficiaries } from './storedBeneficiaries';
 
 const BENEFICIARIES = '/api/beneficiaries/';
 
@@ -10,6 +12,9 @@ const type = (placeholder: string, value: string) =>
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const generalError = () => screen.queryByRole('alert')?.textContent ?? null;
 const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+const description = (field: HTMLElement) =>
+  document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent ?? null;
+const DUPLICATE = 'This phone number is already one of your emergency contacts';
 
 function addContact(name: string, phone: string) {
   type('Enter full name', name);
@@ -44,6 +49,21 @@ describe('collecting contacts', () => {
     expect((screen.getByPlaceholderText('Enter full name') as HTMLInputElement).value).toBe('');
   });
 
+  it.each([
+    ['typed in the national form with spaces', 'type', '0803 123 4567'],
+    ['pasted with +234 and spaces', 'paste', '+234 803 123 4567'],
+    ['pasted with 234, dashes and one digit too many', 'paste', '234-803-123-45678'],
+  ] as const)('takes the whole number %s', async (_case, how, entry) => {
+    vi.useRealTimers();
+    show();
+    const user = userEvent.setup();
+    type('Enter full name', 'Mama Ngozi');
+    await user.click(screen.getByPlaceholderText('0800 000 0000'));
+    await (how === 'type' ? user.keyboard(entry) : user.paste(entry));
+    press('Add Contact');
+    expect(rows()).toEqual([expect.stringContaining('Mama Ngozi+2348031234567')]);
+  });
+
   it('shows each field’s refusal with a shake, and typing in a field clears only its error', () => {
     show();
     addContact('A', '123');
@@ -57,6 +77,16 @@ describe('collecting contacts', () => {
     expect(screen.queryByText('Please enter a valid name (at least 2 letters)')).toBeNull();
     expect(screen.getByText('Please enter a valid phone number (at least 10 digits)')).toBeTruthy();
     expect(rows()).toEqual([]);
+  });
+
+  it('announces each field’s refusal and ties it to its field', () => {
+    show();
+    addContact('A', '123');
+    const nameError = 'Please enter a valid name (at least 2 letters)';
+    const phoneError = 'Please enter a valid phone number (at least 10 digits)';
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([nameError, phoneError]);
+    expect(description(screen.getByLabelText('Name'))).toBe(nameError);
+    expect(description(screen.getByLabelText('Phone'))).toBe(phoneError);
   });
 
   it('edits a contact in place, keeping its position and the count', () => {
@@ -97,18 +127,28 @@ describe('Save & Continue', () => {
     expect(api.requests).toHaveLength(0);
   });
 
-  it('sends every contact, shows Saved! and moves on a second later', async () => {
-    const api = backend({ [BENEFICIARIES]: { status: 201, body: {} } });
+  it('sends every contact, stores the list on the device, shows Saved! and moves on a second later', async () => {
+    const listed = [
+      { id: 'b-1', name: 'Mama', phone: '+2348031234567', is_confirmed: false },
+      { id: 'b-2', name: 'Papa', phone: '+2348051234567', is_confirmed: false },
+    ];
+    const api = backend({
+      [BENEFICIARIES]: (request) =>
+        request.method === 'GET' ? { status: 200, body: listed } : { status: 201, body: {} },
+    });
     const { onNext } = show();
     addContact('Mama', '0803 123 4567');
     addContact('Papa', '08051234567');
     press('Save & Continue');
     expect(screen.getByRole('button', { name: /Saving\.\.\./ })).toHaveProperty('disabled', true);
     await flush();
-    expect(api.to(BENEFICIARIES).map((request) => request.json())).toEqual([
+    const sent = api.to(BENEFICIARIES).filter((request) => request.method === 'POST');
+    expect(sent.map((request) => request.json())).toEqual([
       { name: 'Mama', phone: '+2348031234567' },
       { name: 'Papa', phone: '+2348051234567' },
     ]);
+    // Without a connection later, the SOS screen's links name these contacts.
+    expect(storedBeneficiaries()).toEqual(listed);
     expect(screen.getByRole('button', { name: 'Saved!' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(999));
     expect(onNext).not.toHaveBeenCalled();
@@ -120,7 +160,7 @@ describe('Save & Continue', () => {
     backend({
       [BENEFICIARIES]: (request) =>
         (request.json() as { name: string }).name === 'Papa'
-          ? { status: 400, body: { detail: 'nope' } }
+          ? { status: 409, body: { detail: DUPLICATE } }
           : { status: 201, body: {} },
     });
     const { onNext } = show();
@@ -128,7 +168,9 @@ describe('Save & Continue', () => {
     addContact('Papa', '08051234567');
     press('Save & Continue');
     await flush();
-    expect(generalError()).toBe('Saved 1 contact(s). Could not save: Papa. You can add them again later.');
+    expect(generalError()).toBe(
+      `Saved 1 contact(s). Could not save: Papa (${DUPLICATE}). You can add them again later.`,
+    );
     act(() => vi.advanceTimersByTime(2499));
     expect(onNext).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
@@ -146,6 +188,17 @@ describe('Save & Continue', () => {
     expect(onNext).not.toHaveBeenCalled();
     expect(rows()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Save & Continue' })).toHaveProperty('disabled', false);
+  });
+
+  it('shows the backend’s reason when it refused the only contact, not the connection hint', async () => {
+    backend({ [BENEFICIARIES]: { status: 409, body: { detail: DUPLICATE } } });
+    const { onNext } = show();
+    addContact('Mama', '08031234567');
+    press('Save & Continue');
+    await flush();
+    expect(generalError()).toBe(DUPLICATE);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(onNext).not.toHaveBeenCalled();
   });
 
   it('goes back at once', () => {

@@ -1,6 +1,5 @@
 import { type CSSProperties, type FormEvent, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../account/hooks';
-import { PHONE_FIELD_MAX_LENGTH } from '../account/phoneEntry';
 import { BrandMark } from '../app/BrandMark';
 import { disabledLook } from '../app/styles';
 import { addBeneficiary } from '../core/api';
@@ -11,10 +10,12 @@ import './family.css';
 import { FootBar } from './FootBar';
 import {
   editedAfterDelete,
+  nothingSavedMessage,
   type PendingContact,
   partialSaveMessage,
   sendPendingContacts,
 } from './pendingContacts';
+import { refreshStoredBeneficiariesInBackground } from './storedBeneficiaries';
 
 export interface EmergencyContactsOnboardingProps {
   onNext: () => void;
@@ -33,7 +34,6 @@ const ENTRY_HINTS: ContactEntryHints = {
   namePlaceholder: 'Enter full name',
   phoneLead: '🇳🇬 +234',
   phonePlaceholder: '0800 000 0000',
-  phoneMaxLength: PHONE_FIELD_MAX_LENGTH,
 };
 
 /** Step 1 of 2 after registration: contacts are collected here and sent only on "Save & Continue". */
@@ -103,10 +103,11 @@ export function EmergencyContactsOnboarding({ onNext, onBack }: EmergencyContact
     setErrors({});
     try {
       const outcome = await sendPendingContacts(contacts, addBeneficiary);
+      if (outcome.saved > 0) refreshStoredBeneficiariesInBackground();
       if (!alive.current) return;
       if (outcome.saved === 0) {
-        setErrors({ general: 'Failed to save contacts. Please check your connection and try again.' });
-      } else if (outcome.failedNames.length > 0) {
+        setErrors({ general: nothingSavedMessage(outcome) });
+      } else if (outcome.failed.length > 0) {
         setErrors({ general: partialSaveMessage(outcome) });
         later(NEXT_AFTER_PARTIAL_MS, () => latestNext.current());
       } else {

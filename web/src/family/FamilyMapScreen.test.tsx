@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, landedOn, renderScreen } from '../account/screens.testing';
 import { deviceOffline } from '../core/api/fakeFetch.testing';
 import { readCache, writeCache } from '../core/store/cache';
+import type { FixSmoother, TrackedFixCallback } from '../location';
 import { FamilyMapScreen } from './FamilyMapScreen';
 
 const device = vi.hoisted(() => ({
@@ -16,8 +17,9 @@ const device = vi.hoisted(() => ({
 vi.mock('../screens/map/webgl', () => ({ isWebGLAvailable: () => true }));
 vi.mock('../location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../location')>()),
-  startTracking: (onFix: typeof device.onFix) => {
-    device.onFix = onFix;
+  // The screen's own smoother judges each fix, as a real session's does.
+  startTracking: (onFix: TrackedFixCallback, _onError: unknown, smoother: FixSmoother) => {
+    device.onFix = (fix) => onFix({ ...fix, source: 'gps_watch' }, smoother.process(fix));
     return device.stopTracking;
   },
 }));

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
 import { useNavigate } from 'react-router';
 import { BottomTabBar } from '../app/BottomTabBar';
-import { getSosPinStatus, listBeneficiaries, listWatchedUsers, updateMyLocation } from '../core/api';
+import { getSosPinStatus, listWatchedUsers, updateMyLocation } from '../core/api';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { readCache, writeCache } from '../core/store/cache';
 import { calculateDistance, GPSSmoother, setLocationSharing, startTracking } from '../location';
@@ -26,6 +26,7 @@ import { anyActiveSos, memberPosition, sharingSummary } from './memberState';
 import { SmsPlotDialog } from './SmsPlotDialog';
 import { StopSharingDialog } from './StopSharingDialog';
 import { type Coordinates, smsBeacon, withBeacon } from './smsBeacon';
+import { refreshStoredBeneficiaries } from './storedBeneficiaries';
 import { useOwnAccount } from './useOwnAccount';
 import './familyMap.css';
 
@@ -93,11 +94,7 @@ export function FamilyMapScreen() {
           writeCache('watched_users', data);
         }
         setLoading(false);
-        listBeneficiaries()
-          .then(({ data: contacts }) => {
-            if (Array.isArray(contacts)) writeCache('beneficiaries', contacts);
-          })
-          .catch(() => undefined);
+        refreshStoredBeneficiaries().catch(() => undefined);
       } catch (error) {
         console.error('Failed to fetch watched users:', error);
         if (!latest.alive) return;
@@ -130,12 +127,7 @@ export function FamilyMapScreen() {
     const smoother = new GPSSmoother();
     let own: OwnPosition | null = null;
     const stopTracking = startTracking(
-      (fix) => {
-        const passed = smoother.process({
-          latitude: fix.latitude,
-          longitude: fix.longitude,
-          ...(typeof fix.accuracy === 'number' ? { accuracy: fix.accuracy } : {}),
-        });
+      (_fix, passed) => {
         if (!passed || !latest.alive) return;
         const next = passed.smoothed;
         if (
@@ -148,6 +140,7 @@ export function FamilyMapScreen() {
         setOwnPosition(next);
       },
       (error) => console.warn('Location error:', error),
+      smoother,
     );
 
     return () => {

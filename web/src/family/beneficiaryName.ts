@@ -1,6 +1,5 @@
-import { type Beneficiary, type Identifier, phoneMatchKey } from '@korvane/protocol';
-import { isRecord } from '../core/records';
-import { readCache } from '../core/store/cache';
+import { type Identifier, phoneMatchKey } from '@korvane/protocol';
+import { storedBeneficiaries } from './storedBeneficiaries';
 
 /** Any record that stands for a person: a watched user, an SOS alert's owner, a navigation target. */
 export interface NamedPerson {
@@ -21,12 +20,6 @@ const present = (value: unknown): value is Identifier =>
 const sameId = (a: unknown, b: unknown) => present(a) && present(b) && String(a) === String(b);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The stored list as the family map and the profile last wrote it, whatever its age. */
-function storedBeneficiaries(): Partial<Beneficiary>[] {
-  const data = readCache<unknown>('beneficiaries')?.data;
-  return Array.isArray(data) ? data.filter(isRecord) : [];
-}
 
 /**
  * The name a person is shown under: the owner's own name for them when a stored contact is the

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { backend, landedOn, PIN_STATUS, renderScreen } from '../account/screens.testing';
 import type { FakeAnswer, SeenRequest } from '../core/api/fakeFetch.testing';
 import { deviceOffline } from '../core/api/fakeFetch.testing';
 import { enqueueSos } from '../core/queue/offlineQueue';
 import { OFFLINE_SOS_MARKER, StorageKeys } from '../core/store/storage';
-import type { FixCallback, PositionFix } from '../location';
+import type { FixCallback, FixSmoother, PositionFix, TrackedFixCallback } from '../location';
 import { ACTIVE_SOS_CHANGED_EVENT, type ActiveSosChange } from './activeSosEvents';
 import { queuedSosIds } from './queuedTriggers';
 import { SOSActive } from './SOSActive';
@@ -19,8 +19,9 @@ const device = vi.hoisted(() => ({
 
 vi.mock('../location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../location')>()),
-  startTracking: (onFix: FixCallback) => {
-    device.onFix = onFix;
+  // The screen's own smoother judges each fix, as a real session's does.
+  startTracking: (onFix: TrackedFixCallback, _onError: unknown, smoother: FixSmoother) => {
+    device.onFix = (fix) => onFix(fix, smoother.process(fix));
     return device.stopTracking;
   },
 }));
@@ -52,6 +53,8 @@ const TRIGGERED = {
   beneficiaries_notified: 1,
 };
 const FIX: PositionFix = { latitude: 6.5244, longitude: 3.3792, accuracy: 12 };
+const WAITING =
+  'Your alert will be sent as soon as Korvane can be reached. The SMS and call links below reach your family now.';
 
 type Route = FakeAnswer | ((request: SeenRequest) => FakeAnswer);
 
@@ -108,6 +111,7 @@ function holdBack(held: (path: string, method: string) => boolean) {
 }
 
 const status = () => screen.getByRole('status').textContent;
+const alertTitle = () => document.getElementById('sos-alert-title')?.textContent;
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 let changes: ActiveSosChange[] = [];
@@ -148,7 +152,9 @@ describe('raising the alert on entry', () => {
     const { unmount } = show();
     expect(screen.getByRole('heading', { name: '⚠️ SOS ACTIVE ⚠️' })).toBeTruthy();
 
+    expect(alertTitle()).toBe('SENDING ALERT TO YOUR BENEFICIARIES');
     await screen.findByText('Notified 1 beneficiary.');
+    expect(alertTitle()).toBe('ALERT SENT TO YOUR BENEFICIARIES');
     expect(posts(fake).map((request) => request.json())).toEqual([
       { trip_id: null, triggered_lat: 6.5244, triggered_lng: 3.3792 },
     ]);
@@ -229,6 +235,7 @@ describe('raising the alert on entry', () => {
     show();
 
     await screen.findByText('SOS failed: Latitude out of range');
+    expect(alertTitle()).toBe('ALERT NOT SENT');
     expect(stored().id).toBeNull();
     expect(queuedSosIds()).toEqual([]);
     expect(changes).toEqual([]);
@@ -239,8 +246,8 @@ describe('raising the alert on entry', () => {
     api({ trigger: { status: 503, body: { detail: 'Service Unavailable' } } });
     show();
 
-    await screen.findByText('SOS failed: Service Unavailable');
-    expect(queuedSosIds()).toHaveLength(1);
+    await waitFor(() => expect(queuedSosIds()).toHaveLength(1));
+    expect(status()).toBe(WAITING);
     expect(stored().id).toBe(OFFLINE_SOS_MARKER);
     expect(changes).toEqual([{ active: true, sosId: OFFLINE_SOS_MARKER }]);
   });
@@ -255,7 +262,7 @@ describe('raising the alert on entry', () => {
           : { status: 201, body: TRIGGERED },
     });
     show();
-    await screen.findByText('SOS failed: Internal Server Error');
+    await screen.findByText(WAITING);
 
     await act(() => vi.advanceTimersByTimeAsync(15_000));
     await screen.findByText('Notified 1 beneficiary.');
@@ -282,7 +289,7 @@ describe('raising the alert on entry', () => {
           : { status: 201, body: TRIGGERED },
     });
     show();
-    await screen.findByText('SOS failed: Service Unavailable');
+    await screen.findByText(WAITING);
     expect(queuedSosIds()).toEqual([]);
 
     await act(() => vi.advanceTimersByTimeAsync(15_000));
@@ -337,11 +344,11 @@ describe('an alert raised without a connection', () => {
     );
     show();
 
-    await screen.findByText(
-      'SOS failed: Device is currently offline. Satellite GPS is active. Offline SMS dispatch is ready below.',
-    );
+    await waitFor(() => expect(stored().id).toBe(OFFLINE_SOS_MARKER));
+    // Nothing reached the backend: the card must not say the alert was sent.
+    expect(alertTitle()).toBe('ALERT WAITING TO BE SENT');
+    expect(status()).toBe(WAITING);
     expect(fake.to(SOS).length).toBeGreaterThan(0);
-    expect(stored().id).toBe(OFFLINE_SOS_MARKER);
     expect(changes).toEqual([{ active: true, sosId: OFFLINE_SOS_MARKER }]);
     const queue = JSON.parse(localStorage.getItem(StorageKeys.offlineSosQueue) ?? '[]');
     expect(queue).toEqual([
@@ -351,7 +358,7 @@ describe('an alert raised without a connection', () => {
     const text = encodeURIComponent(
       '🚨 EMERGENCY SOS! I need help! My live GPS location: https://maps.google.com/?q=6.5244,3.3792 (6.52440, 3.37920)',
     );
-    const chidi = screen.getByRole('link', { name: 'SMS Chidi Obi (+2348031111111)' });
+    const chidi = await screen.findByRole('link', { name: 'SMS Chidi Obi (+2348031111111)' });
     expect(chidi.getAttribute('href')).toBe(`sms:+2348031111111?body=${text}`);
     expect(screen.getByRole('link', { name: 'SMS Ngozi (+2348032222222)' })).toBeTruthy();
     expect(
@@ -366,7 +373,7 @@ describe('an alert raised without a connection', () => {
     show();
     act(() => device.onFix?.({ latitude: 6.6, longitude: 3.35, accuracy: 8, source: 'gps_watch' }));
 
-    await screen.findByText(/Offline SMS dispatch is ready below/);
+    await waitFor(() => expect(queuedSosIds()).toHaveLength(1));
     const queue = JSON.parse(localStorage.getItem(StorageKeys.offlineSosQueue) ?? '[]');
     expect(queue).toEqual([expect.objectContaining({ triggered_lat: 6.6, triggered_lng: 3.35 })]);
   });
@@ -389,7 +396,7 @@ describe('an alert raised without a connection', () => {
     deviceOffline();
     const fake = api({ trigger: 'network-error', list: 'network-error' });
     show();
-    await screen.findByText(/Offline SMS dispatch is ready below/);
+    await screen.findByText(WAITING);
     expect(queuedSosIds()).toHaveLength(1);
 
     await enterPin('9999');
@@ -409,7 +416,7 @@ describe('an alert raised without a connection', () => {
       list: () => (reachable ? { status: 200, body: [] } : 'network-error'),
     });
     show();
-    await screen.findByText(/Offline SMS dispatch is ready below/);
+    await waitFor(() => expect(queuedSosIds()).toHaveLength(1));
     const [queuedId] = queuedSosIds();
 
     reachable = true;
@@ -477,6 +484,37 @@ describe('ending the alert', () => {
     ]);
     expect(stored()).toEqual({ id: null, start: null });
     expect(changes.at(-1)).toEqual({ active: false });
+  });
+
+  it('says the tries left after each wrong PIN and, once locked, when to try again, in one message', async () => {
+    const refusals: FakeAnswer[] = [
+      { status: 400, body: { detail: 'Incorrect PIN', attempts_left: 1 } },
+      { status: 400, body: { detail: 'Incorrect PIN', attempts_left: 0, retry_after_seconds: 900 } },
+      { status: 429, body: { detail: 'Too many incorrect PIN attempts.', retry_after_seconds: 14 * 60 } },
+    ];
+    api({ [resolvePath('sos-1')]: () => refusals.shift() ?? { status: 200, body: {} } });
+    show();
+    await screen.findByText('Notified 1 beneficiary.');
+    const pad = () => screen.getByRole('dialog', { name: 'Cancel SOS?' });
+    const retype = () =>
+      ['1', '1', '1', '1'].forEach((digit, index) => {
+        fireEvent.change(screen.getByLabelText(`PIN digit ${index + 1}`), { target: { value: digit } });
+      });
+
+    await enterPin('1111');
+    await within(pad()).findByText('Incorrect PIN. 1 try left.');
+    retype();
+    fireEvent.click(button("Confirm — I'm Safe"));
+    await within(pad()).findByText('Incorrect PIN. No tries left. Try again in 15 min.');
+    retype();
+    fireEvent.click(button("Confirm — I'm Safe"));
+    await within(pad()).findByText('Too many incorrect PINs. Try again in 14 min.');
+
+    expect(screen.getAllByRole('alert').map((message) => message.textContent)).toEqual([
+      'Too many incorrect PINs. Try again in 14 min.',
+    ]);
+    expect(screen.queryByText('Please wait and try again')).toBeNull();
+    expect(stored().id).toBe('sos-1');
   });
 
   it.each([404, 409])('answered %i ends the alert on this device', async (code) => {

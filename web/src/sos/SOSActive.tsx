@@ -6,7 +6,7 @@ import { stopSosAlarm } from './alarm';
 import { PIN_LENGTH, SosPinPad, SosPinRequired } from './SosPinPad';
 import {
   accuracySuffix,
-  alertStatusLine,
+  alertCard,
   beneficiarySmsText,
   callButtonCaption,
   formatElapsed,
@@ -42,6 +42,7 @@ export function SOSActive() {
   const { beneficiaries, beneficiariesLoading, hasPin, pinPending, pinError, setPinError } = alert;
   const showOfflineCard = alert.offlineMode || alert.deviceOffline || alert.triggerError !== '';
   const link = mapsLink(settings.mapsLinkUrl, position ?? {});
+  const card = alertCard({ ...alert, waiting: alert.offlineMode });
   const firstPhone = beneficiaries[0]?.phone;
 
   const stay = () => {
@@ -67,9 +68,9 @@ export function SOSActive() {
       </div>
 
       <section className="sos-card" aria-labelledby="sos-alert-title">
-        <h2 id="sos-alert-title">ALERT SENT TO YOUR BENEFICIARIES</h2>
+        <h2 id="sos-alert-title">{card.title}</h2>
         <p className="sos-status" role="status">
-          {alertStatusLine(alert)}
+          {card.line}
         </p>
         {!alert.sending && alert.results.length > 0 && (
           <ul className="sos-results">

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type AlertStatus,
   accuracySuffix,
-  alertStatusLine,
+  alertCard,
   beneficiarySmsText,
   callButtonCaption,
   coordinateText,
   formatElapsed,
   generalSmsText,
   mapsLink,
+  pinRefusalText,
   shortAddress,
   smsLinkLabel,
   smsUri,
@@ -28,16 +30,69 @@ describe('elapsed time', () => {
   });
 });
 
-describe('alert status line', () => {
-  it.each([
-    [{ sending: true, triggerError: 'x', notifiedCount: 2 }, 'Sending SOS alert...'],
-    [{ sending: false, triggerError: 'Server down', notifiedCount: 2 }, 'SOS failed: Server down'],
-    [{ sending: false, triggerError: '', notifiedCount: 1 }, 'Notified 1 beneficiary.'],
-    [{ sending: false, triggerError: '', notifiedCount: 0 }, 'Notified 0 beneficiaries.'],
-    [{ sending: false, triggerError: '', notifiedCount: 3 }, 'Notified 3 beneficiaries.'],
-    [{ sending: false, triggerError: '' }, 'They have been notified and your location is being shared.'],
-  ])('%j → %s', (status, line) => {
-    expect(alertStatusLine(status)).toBe(line);
+describe('PIN refusal text', () => {
+  it.each<[string, number, unknown, string | null]>([
+    ['a wrong PIN', 400, { detail: 'Incorrect PIN', attempts_left: 3 }, 'Incorrect PIN. 3 tries left.'],
+    ['the last but one', 400, { detail: 'Incorrect PIN', attempts_left: 1 }, 'Incorrect PIN. 1 try left.'],
+    [
+      'the wrong PIN that used the last try',
+      400,
+      { detail: 'Incorrect PIN', attempts_left: 0, retry_after_seconds: 900 },
+      'Incorrect PIN. No tries left. Try again in 15 min.',
+    ],
+    [
+      'a try while locked',
+      429,
+      { detail: 'Too many incorrect PIN attempts.', retry_after_seconds: 14 * 60 },
+      'Too many incorrect PINs. Try again in 14 min.',
+    ],
+    [
+      'a try seconds before the lock ends',
+      429,
+      { detail: 'Too many incorrect PIN attempts.', retry_after_seconds: 20 },
+      'Too many incorrect PINs. Try again in 1 min.',
+    ],
+    [
+      'a 429 that does not say the wait',
+      429,
+      { detail: 'Too many attempts. Please wait and try again.' },
+      null,
+    ],
+    ['another refusal', 400, { detail: 'No SOS PIN is set. Please create one in Profile first.' }, null],
+    ['an answer that is not a refusal', 502, 'Bad Gateway', null],
+  ])('%s', (_case, status, body, text) => {
+    expect(pinRefusalText(status, body)).toBe(text);
+  });
+});
+
+describe('alert card', () => {
+  const SENT = 'ALERT SENT TO YOUR BENEFICIARIES';
+  const SENDING = ['SENDING ALERT TO YOUR BENEFICIARIES', 'Sending SOS alert...'];
+  const WAITING = [
+    'ALERT WAITING TO BE SENT',
+    'Your alert will be sent as soon as Korvane can be reached. The SMS and call links below reach your family now.',
+  ];
+  const idle = { raised: false, waiting: false, sending: false, triggerError: '' };
+  it.each<[string, Partial<AlertStatus>, string[]]>([
+    ['before the alert is raised', {}, SENDING],
+    ['while sending', { sending: true, triggerError: 'x', notifiedCount: 2 }, SENDING],
+    ['queued without a connection', { raised: true, waiting: true }, WAITING],
+    ['queued while the first try still counts as sending', { waiting: true, sending: true }, WAITING],
+    [
+      'refused by the backend',
+      { triggerError: 'Server down' },
+      ['ALERT NOT SENT', 'SOS failed: Server down'],
+    ],
+    ['sent to one', { raised: true, notifiedCount: 1 }, [SENT, 'Notified 1 beneficiary.']],
+    ['sent to none', { raised: true, notifiedCount: 0 }, [SENT, 'Notified 0 beneficiaries.']],
+    ['sent to three', { raised: true, notifiedCount: 3 }, [SENT, 'Notified 3 beneficiaries.']],
+    [
+      'adopted from the backend',
+      { raised: true },
+      [SENT, 'They have been notified and your location is being shared.'],
+    ],
+  ])('%s', (_case, status, [title, line]) => {
+    expect(alertCard({ ...idle, ...status })).toEqual({ title, line });
   });
 });
 

@@ -1,9 +1,8 @@
+import { SosPinRefusal } from '@korvane/protocol';
 import { UNNAMED_PERSON } from '../family/beneficiaryName';
 
 // The SOS screen's own texts and the message links of its offline card.
 
-export const OFFLINE_TRIGGER_TEXT =
-  'Device is currently offline. Satellite GPS is active. Offline SMS dispatch is ready below.';
 export const TRIGGER_FAILED_TEXT = 'Failed to trigger SOS';
 export const RESOLVE_FAILED_TEXT = 'Failed to resolve SOS on server. Please try again.';
 export const NO_PIN_TEXT = 'No SOS PIN is set. Please create one in Profile first.';
@@ -21,6 +20,24 @@ export interface Point {
   longitude?: number;
 }
 
+const waitText = (seconds: number) => `Try again in ${Math.max(1, Math.ceil(seconds / 60))} min.`;
+
+/**
+ * The pad's words for a refused PIN the backend counted: the tries the cap leaves, or the wait until the
+ * next one is heard. Null for any other failure, which shows the backend's own words.
+ */
+export function pinRefusalText(status: number | undefined, body: unknown): string | null {
+  const refusal = SosPinRefusal.safeParse(body);
+  if (!refusal.success) return null;
+  const { attempts_left: left, retry_after_seconds: wait } = refusal.data;
+  if (status === 429) return wait === undefined ? null : `Too many incorrect PINs. ${waitText(wait)}`;
+  if (status !== 400 || left === undefined) return null;
+  if (left > 0) return `Incorrect PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+  return wait === undefined
+    ? 'Incorrect PIN. No tries left.'
+    : `Incorrect PIN. No tries left. ${waitText(wait)}`;
+}
+
 /** Whole minutes (at least two digits, never wrapped into hours), a colon, two-digit seconds. */
 export function formatElapsed(totalSeconds: number): string {
   const seconds = Math.max(0, Math.floor(totalSeconds));
@@ -29,18 +46,41 @@ export function formatElapsed(totalSeconds: number): string {
 }
 
 export interface AlertStatus {
+  /** Raised or adopted during this visit; the backend has it unless it waits in the queue. */
+  raised: boolean;
+  /** The trigger waits on the device until the backend can be reached. */
+  waiting: boolean;
   sending: boolean;
   triggerError: string;
   notifiedCount?: number;
 }
 
-export function alertStatusLine({ sending, triggerError, notifiedCount }: AlertStatus): string {
-  if (sending) return 'Sending SOS alert...';
-  if (triggerError !== '') return `SOS failed: ${triggerError}`;
-  if (notifiedCount !== undefined) {
-    return `Notified ${notifiedCount}${notifiedCount === 1 ? ' beneficiary.' : ' beneficiaries.'}`;
-  }
-  return 'They have been notified and your location is being shared.';
+export interface AlertCard {
+  title: string;
+  line: string;
+}
+
+const WAITING_CARD: AlertCard = {
+  title: 'ALERT WAITING TO BE SENT',
+  line: 'Your alert will be sent as soon as Korvane can be reached. The SMS and call links below reach your family now.',
+};
+
+const SENDING_CARD: AlertCard = {
+  title: 'SENDING ALERT TO YOUR BENEFICIARIES',
+  line: 'Sending SOS alert...',
+};
+
+/** The alert card says the alert was sent only once the backend has it. */
+export function alertCard({ raised, waiting, sending, triggerError, notifiedCount }: AlertStatus): AlertCard {
+  if (waiting) return WAITING_CARD;
+  if (sending) return SENDING_CARD;
+  if (triggerError !== '') return { title: 'ALERT NOT SENT', line: `SOS failed: ${triggerError}` };
+  if (!raised) return SENDING_CARD;
+  const line =
+    notifiedCount === undefined
+      ? 'They have been notified and your location is being shared.'
+      : `Notified ${notifiedCount}${notifiedCount === 1 ? ' beneficiary.' : ' beneficiaries.'}`;
+  return { title: 'ALERT SENT TO YOUR BENEFICIARIES', line };
 }
 
 export function notificationResultLine(result: { label: string; success: boolean }): string {

@@ -7,20 +7,12 @@ import {
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { failureText } from '../account/profile/failureText';
-import {
-  ApiError,
-  getSosPinStatus,
-  isNetworkFailure,
-  listBeneficiaries,
-  listMySos,
-  resolveSos,
-  triggerSos,
-} from '../core/api';
+import { ApiError, getSosPinStatus, isNetworkFailure, listMySos, resolveSos, triggerSos } from '../core/api';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { enqueueSos } from '../core/queue/offlineQueue';
 import { isRecord } from '../core/records';
-import { readCache, writeCache } from '../core/store/cache';
 import { OFFLINE_SOS_MARKER, persistentStore, StorageKeys } from '../core/store/storage';
+import { refreshStoredBeneficiaries, storedBeneficiaries } from '../family/storedBeneficiaries';
 import { announceActiveSosChanged } from './activeSosEvents';
 import {
   ageInSeconds,
@@ -40,7 +32,7 @@ import {
 import {
   ENTER_PIN_TEXT,
   NO_PIN_TEXT,
-  OFFLINE_TRIGGER_TEXT,
+  pinRefusalText,
   RESOLVE_FAILED_TEXT,
   TRIGGER_FAILED_TEXT,
 } from './sosTexts';
@@ -53,9 +45,6 @@ export interface SosAlertInputs {
   firstShown(): Promise<ShownPosition>;
   showElapsed(seconds: number): void;
 }
-
-const beneficiaryList = (data: unknown): Beneficiary[] =>
-  Array.isArray(data) ? (data.filter(isRecord) as unknown as Beneficiary[]) : [];
 
 /** The backend was reached but took nothing it could be trusted with: no answer in time, or a server fault. */
 const backendDidNotTake = (error: unknown) =>
@@ -128,18 +117,16 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
     );
 
     // Offline is when the SMS links matter most: the list last stored stands in for a fresh one.
-    listBeneficiaries().then(
-      ({ data }) => {
+    refreshStoredBeneficiaries().then(
+      (list) => {
         if (!alive.current) return;
-        const list = beneficiaryList(data);
-        writeCache('beneficiaries', list);
         setBeneficiaries(list);
         setBeneficiariesLoading(false);
       },
       (error: unknown) => {
         if (!alive.current) return;
         console.warn('[SOSActive] Failed to fetch beneficiaries:', error);
-        setBeneficiaries(beneficiaryList(readCache('beneficiaries')?.data));
+        setBeneficiaries(storedBeneficiaries());
         setBeneficiariesLoading(false);
       },
     );
@@ -160,14 +147,16 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
     setRaised(true);
   }
 
-  const adopt = (alert: ActiveSos) => hold(alert.id, alert.start);
+  function adopt(alert: ActiveSos) {
+    setOfflineMode(false);
+    hold(alert.id, alert.start);
+  }
 
   /** Kept for the next connection (and retried while the screen is open); the SMS links stand in meanwhile. */
-  function queueTrigger(payload: SosTriggerPayload, reason: string) {
+  function queueTrigger(payload: SosTriggerPayload) {
     unqueued.current = enqueueSos(payload) === null ? payload : null;
     setOfflineMode(true);
     hold(OFFLINE_SOS_MARKER, Date.now());
-    setTriggerError(reason);
   }
 
   async function adoptAfterConflict() {
@@ -210,8 +199,7 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
         triggered_lat: fix?.latitude ?? shown?.latitude ?? 0,
         triggered_lng: fix?.longitude ?? shown?.longitude ?? 0,
       };
-      if (isNetworkFailure(error)) queueTrigger(queued, OFFLINE_TRIGGER_TEXT);
-      else if (undelivered) queueTrigger(queued, failureText(error, TRIGGER_FAILED_TEXT));
+      if (undelivered) queueTrigger(queued);
       else setTriggerError(failureText(error, TRIGGER_FAILED_TEXT));
     }
   }
@@ -242,7 +230,6 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
       setOfflineMode(true);
       setRaised(true);
       setSending(false);
-      setTriggerError(OFFLINE_TRIGGER_TEXT);
       void redeliverQueuedTriggers();
       return;
     }
@@ -335,7 +322,8 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
       console.error('[SOSActive] Failed to resolve SOS:', error);
       if (isOver(error)) endLocally();
       else {
-        setPinError(failureText(error, RESOLVE_FAILED_TEXT));
+        const refusal = error instanceof ApiError ? pinRefusalText(error.status, error.body) : null;
+        setPinError(refusal ?? failureText(error, RESOLVE_FAILED_TEXT));
         setResolving(false);
       }
     }

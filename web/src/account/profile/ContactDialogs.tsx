@@ -1,4 +1,5 @@
 import { dialogButtons, dialogText, Modal } from '../../app/Modal';
+import { phoneFieldValue } from '../../ui/phoneEntry';
 import { button, danger, disabled, errorLine, fieldLabel, input, primary } from './ProfileParts';
 import type { ProfileContacts } from './useProfileContacts';
 
@@ -33,7 +34,7 @@ export function ContactDialog({ contacts }: { contacts: ProfileContacts }) {
             placeholder="e.g., 0803 123 4567"
             value={form.phone}
             disabled={saving}
-            onChange={(event) => contacts.edit({ phone: event.target.value })}
+            onChange={(event) => contacts.edit({ phone: phoneFieldValue(event.target.value) })}
             style={input}
           />
         </label>

@@ -279,7 +279,7 @@ const page: CSSProperties = {
   minHeight: '100dvh',
   maxWidth: 980,
   margin: '0 auto',
-  padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 16px calc(env(safe-area-inset-bottom, 0px) + 90px)',
+  padding: 'calc(var(--screen-top) + 18px) 16px calc(env(safe-area-inset-bottom, 0px) + 90px)',
   background: '#080810',
   color: '#e2e8f0',
   boxSizing: 'border-box',

@@ -1,9 +1,10 @@
 import type { Beneficiary, VibePin } from '@korvane/protocol';
-import { getMe, getSosPinStatus, listBeneficiaries, listVibePins } from '../../core/api';
+import { getMe, getSosPinStatus, listVibePins } from '../../core/api';
 import { listFromAnswer } from '../../core/api/listAnswer';
 import { isRecord } from '../../core/records';
 import { readCache, writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
+import { refreshStoredBeneficiaries, storedBeneficiaries } from '../../family/storedBeneficiaries';
 import { isLocationSharingEnabled } from '../../location/LocationSharing';
 import { storedAvatar } from './profileStore';
 import { buildProfileView, ownVibes, type ProfileView } from './profileView';
@@ -36,29 +37,26 @@ export function cachedProfile(): ProfileContent | null {
   if (!isRecord(user)) return null;
   const pinStatus = readCache<unknown>('sos_pin_status')?.data;
   const profile = viewOf(user, isRecord(pinStatus) && pinStatus.has_sos_pin === true);
-  const beneficiaries = readCache<unknown>('beneficiaries')?.data;
   const pins = readCache<unknown>('vibe_pins')?.data;
   return {
     profile,
     recordAvatar: recordAvatarOf(user),
-    beneficiaries: Array.isArray(beneficiaries) ? (beneficiaries as Beneficiary[]) : undefined,
+    beneficiaries: storedBeneficiaries(),
     vibes: Array.isArray(pins) ? ownVibes(pins as VibePin[], profile.id) : undefined,
   };
 }
 
 /** The four answers at once; every one is kept on the device for the next visit. Rejects when any fails. */
 export async function freshProfile(): Promise<ProfileContent> {
-  const [me, beneficiaryAnswer, pinAnswer, pinStatus] = await Promise.all([
+  const [me, beneficiaries, pinAnswer, pinStatus] = await Promise.all([
     getMe(),
-    listBeneficiaries(),
+    refreshStoredBeneficiaries(),
     listVibePins(),
     getSosPinStatus(),
   ]);
   const user = me.data ?? {};
   writeCache('current_user', user);
-  const beneficiaries = listFromAnswer<Beneficiary>(beneficiaryAnswer.data);
   const pins = listFromAnswer<VibePin>(pinAnswer.data);
-  writeCache('beneficiaries', beneficiaries);
   writeCache('vibe_pins', pins);
   const hasPin = isRecord(pinStatus.data) && pinStatus.data.has_sos_pin === true;
   writeCache('sos_pin_status', { has_sos_pin: hasPin });

@@ -1,10 +1,13 @@
 import type { Beneficiary, Identifier } from '@korvane/protocol';
 import { type Dispatch, type SetStateAction, useState } from 'react';
-import { addBeneficiary, deleteBeneficiary, listBeneficiaries, updateBeneficiary } from '../../core/api';
-import { listFromAnswer } from '../../core/api/listAnswer';
+import { addBeneficiary, deleteBeneficiary, updateBeneficiary } from '../../core/api';
 import { isRecord } from '../../core/records';
 import { announceBeneficiariesUpdated } from '../../family/beneficiaryEvents';
 import { checkContact } from '../../family/contactCheck';
+import {
+  refreshStoredBeneficiaries,
+  refreshStoredBeneficiariesInBackground,
+} from '../../family/storedBeneficiaries';
 import { useAlive } from '../hooks';
 import { failureText } from './failureText';
 
@@ -64,8 +67,8 @@ export function useProfileContacts(setContacts: Dispatch<SetStateAction<Benefici
         const added = await addBeneficiary(contact);
         // The contact exists now: a failed reload must not report the add as failed and invite a copy.
         try {
-          const { data } = await listBeneficiaries();
-          if (alive.current) setContacts(listFromAnswer<Beneficiary>(data));
+          const list = await refreshStoredBeneficiaries();
+          if (alive.current) setContacts(list);
         } catch (reloadFailure) {
           console.warn('Failed to reload beneficiaries:', reloadFailure);
           if (alive.current) setContacts((list) => withAdded(list, added.data));
@@ -73,6 +76,7 @@ export function useProfileContacts(setContacts: Dispatch<SetStateAction<Benefici
       } else if (form.id !== undefined) {
         const id = form.id;
         await updateBeneficiary(id, contact);
+        refreshStoredBeneficiariesInBackground();
         if (alive.current)
           setContacts((list) => list.map((old) => (old.id === id ? { ...old, ...contact } : old)));
       }
@@ -93,6 +97,7 @@ export function useProfileContacts(setContacts: Dispatch<SetStateAction<Benefici
     setRemoving(true);
     try {
       await deleteBeneficiary(target.id);
+      refreshStoredBeneficiariesInBackground();
       if (!alive.current) return;
       setContacts((list) => list.filter((contact) => contact.id !== target.id));
       setToRemove(undefined);

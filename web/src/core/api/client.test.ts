@@ -209,4 +209,12 @@ describe('rate-limit toast', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(toasts()).toEqual([]);
   });
+
+  it('leaves the 429 to a caller that tells the user itself', async () => {
+    fakeFetch(() => ({ status: 429, body: { detail: 'Too many incorrect PIN attempts' } }));
+    const client = createApiClient('https://app.korvane.ng/api/');
+    const refused = client.post('/sos/7/resolve', { pin: '1234' }, { ownsRateLimitMessage: true });
+    await expect(refused).rejects.toMatchObject({ status: 429 });
+    expect(toasts()).toEqual([]);
+  });
 });

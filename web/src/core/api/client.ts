@@ -56,17 +56,27 @@ export function apiBaseAddress(apiAddressSetting: string, backendOrigin: string,
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+export interface RequestOptions {
+  /** The caller tells the user about a 429 itself, saying more than the toast can; one message is enough. */
+  ownsRateLimitMessage?: boolean;
+}
+
 export interface ApiClient {
   readonly baseAddress: string;
-  get<T>(path: string): Promise<ApiResponse<T>>;
-  post<T>(path: string, body?: unknown): Promise<ApiResponse<T>>;
-  put<T>(path: string, body?: unknown): Promise<ApiResponse<T>>;
-  patch<T>(path: string, body?: unknown): Promise<ApiResponse<T>>;
-  delete<T>(path: string, body?: unknown): Promise<ApiResponse<T>>;
+  get<T>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
+  post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  put<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  patch<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  delete<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
 }
 
 export function createApiClient(baseAddress: string): ApiClient {
-  async function request<T>(method: Method, path: string, body?: unknown): Promise<ApiResponse<T>> {
+  async function request<T>(
+    method: Method,
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // Read per request, so a token written by a login is used by the very next call.
     const token = storedToken();
@@ -86,7 +96,7 @@ export function createApiClient(baseAddress: string): ApiClient {
       const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
       const data = parseBody(await response.text());
       if (response.ok) return { status: response.status, data: data as T };
-      if (response.status === 429) showRateLimitToast();
+      if (response.status === 429 && !options.ownsRateLimitMessage) showRateLimitToast();
       throw new ApiError(`Request failed with status code ${response.status}`, {
         status: response.status,
         body: data ?? undefined,
@@ -104,11 +114,11 @@ export function createApiClient(baseAddress: string): ApiClient {
 
   return {
     baseAddress,
-    get: (path) => request('GET', path),
-    post: (path, body) => request('POST', path, body),
-    put: (path, body) => request('PUT', path, body),
-    patch: (path, body) => request('PATCH', path, body),
-    delete: (path, body) => request('DELETE', path, body),
+    get: (path, options) => request('GET', path, undefined, options),
+    post: (path, body, options) => request('POST', path, body, options),
+    put: (path, body, options) => request('PUT', path, body, options),
+    patch: (path, body, options) => request('PATCH', path, body, options),
+    delete: (path, body, options) => request('DELETE', path, body, options),
   };
 }
 

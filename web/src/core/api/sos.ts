@@ -13,9 +13,9 @@ export function triggerSos(payload: SosTriggerPayload): Promise<ApiResponse<SosT
   return apiClient.post('/sos/', payload);
 }
 
-/** 404 or 409 means there is nothing left to resolve. */
+/** 404 or 409 means there is nothing left to resolve. The PIN pad words a 429 with the wait itself. */
 export function resolveSos(id: Identifier, body: SosResolveRequest): Promise<ApiResponse<unknown>> {
-  return apiClient.post(`/sos/${segment(id)}/resolve`, body);
+  return apiClient.post(`/sos/${segment(id)}/resolve`, body, { ownsRateLimitMessage: true });
 }
 
 export function listMySos(): Promise<ApiResponse<SosRecord[]>> {

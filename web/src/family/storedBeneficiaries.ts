@@ -1,0 +1,45 @@
+import type { Beneficiary } from '@korvane/protocol';
+import { listBeneficiaries } from '../core/api';
+import { listFromAnswer } from '../core/api/listAnswer';
+import { isRecord } from '../core/records';
+import { CACHE_PREFIX, readCache, writeCache } from '../core/store/cache';
+import { persistentStore } from '../core/store/storage';
+
+// The device's copy of the user's contact list, and its only writer. It is what the SOS screen's SMS
+// and call links fall back on without a connection, so it is refreshed at every start (the sign-in
+// gate), after every change of the list and whenever a screen fetches the list anyway.
+
+const KEY = 'beneficiaries';
+
+/** The list as last stored, whatever its age; records only, as the list answers held them. */
+export function storedBeneficiaries(): Beneficiary[] {
+  const data = readCache<unknown>(KEY)?.data;
+  return Array.isArray(data) ? (data.filter(isRecord) as Beneficiary[]) : [];
+}
+
+/** A new sign-in may be another account, whose SOS must never text the previous account's contacts. */
+export function forgetStoredBeneficiaries(): void {
+  persistentStore.remove(CACHE_PREFIX + KEY);
+}
+
+let latestRefresh = 0;
+
+/**
+ * Fetches the list and stores it. An answer overtaken by a later refresh (one asked for after a change)
+ * is not stored, and neither is an answer that holds no list. Rejects when the fetch fails.
+ */
+export async function refreshStoredBeneficiaries(): Promise<Beneficiary[]> {
+  const refresh = ++latestRefresh;
+  const body = (await listBeneficiaries()).data as unknown;
+  const list = listFromAnswer<Beneficiary>(body);
+  const holdsList = Array.isArray(body) || (isRecord(body) && Array.isArray(body.data));
+  if (holdsList && refresh === latestRefresh) writeCache(KEY, list);
+  return list;
+}
+
+/** For callers that do not wait (a start, a change of the list): a failure is logged, the next refresh catches up. */
+export function refreshStoredBeneficiariesInBackground(): void {
+  refreshStoredBeneficiaries().catch((error: unknown) =>
+    console.warn('[CacheService] Failed to refresh the stored contact list:', error),
+  );
+}
