@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BannerStack } from '../../ui/BannerStack';
 import { AlarmUnlockButton } from './AlarmUnlockButton';
 import { markAudioLocked } from './audioLock';
 import { FakeAudioContext, installFakeAudio } from './fakeAudio.testing';
@@ -12,6 +13,7 @@ function showAt(path: string) {
   act(markAudioLocked);
   render(
     <MemoryRouter initialEntries={[path]}>
+      <BannerStack>{null}</BannerStack>
       <AlarmUnlockButton />
     </MemoryRouter>,
   );
@@ -20,8 +22,9 @@ function showAt(path: string) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the alarm unlock control', () => {
-  it('shows while audio is locked, arms the alarm with one tap and goes once sound can play', () => {
+  it('shows among the banners while audio is locked, arms the alarm with one tap and goes once sound can play', () => {
     showAt('/family');
+    expect(screen.getByRole('button', { name: CONTROL }).closest('.banner-stack')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: CONTROL }));
     expect(FakeAudioContext.created.map((context) => context.state)).toEqual(['running']);
     expect(screen.queryByRole('button', { name: CONTROL })).toBeNull();
