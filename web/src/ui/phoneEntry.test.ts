@@ -12,6 +12,7 @@ describe('phoneFieldValue', () => {
     ['a foreign number cut at 15 digits', '+44 7911 123456 7890', '+44 7911 123456 789'],
     ['a national number with one digit too many', '080123456789', '08012345678'],
     ['a +234 number with one digit too many', '+23480311100061', '+2348031110006'],
+    ['the +234 form with the national 0 kept', '+234 0803 111 0006', '+234 0803 111 0006'],
     ['letters and brackets among the digits', '08a0b1c2#3(4)', '0801234'],
     ['no phone characters at all', 'abc', ''],
   ])('keeps %s', (_form, entry, kept) => {

@@ -3,11 +3,14 @@
 
 const NATIONAL_DIGITS = 11;
 const NIGERIAN_INTERNATIONAL_DIGITS = 13;
+/** "+234 0803…": the national 0 kept after the country code, a common way of writing it. */
+const NIGERIAN_INTERNATIONAL_WITH_ZERO_DIGITS = 14;
 /** The longest number the phone check accepts. */
 const ANY_NUMBER_DIGITS = 15;
 
 function digitCap(digits: string): number {
   if (digits.startsWith('0')) return NATIONAL_DIGITS;
+  if (digits.startsWith('2340')) return NIGERIAN_INTERNATIONAL_WITH_ZERO_DIGITS;
   if (digits.startsWith('234')) return NIGERIAN_INTERNATIONAL_DIGITS;
   return ANY_NUMBER_DIGITS;
 }
