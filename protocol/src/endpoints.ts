@@ -12,6 +12,21 @@ import { AvatarPicture, AvatarPictureQuery, AvatarUploadAnswer, AvatarUploadRequ
 import { Beneficiary, BeneficiaryRequest, RespondAnswer, RespondRequest } from './beneficiaries';
 import { NoContent, RecordIdParams } from './common';
 import { GoogleAuthRequest, GoogleAuthResponse } from './google-auth';
+import {
+  AddedBeneficiaryAnswer,
+  AvatarUploadAnswerAsRead,
+  BeneficiaryAsRead,
+  ConfirmVibePinAnswer,
+  GoogleAuthAnswer,
+  listAnswer,
+  readableEntries,
+  SosPinStatusAsRead,
+  SosRecordAsRead,
+  SosTriggerResponseAsRead,
+  TokenAnswer,
+  UnreadAnswer,
+  UserRecordAnswer,
+} from './lenient-answers';
 import { LocationUpdate, LocationUpdateResult } from './location';
 import { AppNotification, UnreadCount } from './notifications';
 import { SosRecord, SosResolveRequest, SosTriggerPayload, SosTriggerResponse } from './sos';
@@ -31,6 +46,8 @@ export interface Endpoint {
   body?: z.ZodType;
   /** The success answer's body. */
   answer: z.ZodType;
+  /** How the app reads the success answer where it forgives more than `answer` (lenient-answers.ts). */
+  lenientAnswer?: z.ZodType;
   /** False for the few endpoints anyone may call; every other one needs a signed-in user. */
   signedIn: boolean;
   /** False while the app already calls an endpoint the server does not answer yet. */
@@ -44,6 +61,7 @@ export const ENDPOINTS = {
     path: '/auth/register',
     body: RegisterRequest,
     answer: TokenResponse,
+    lenientAnswer: TokenAnswer,
     signedIn: false,
     served: true,
   },
@@ -52,6 +70,7 @@ export const ENDPOINTS = {
     path: '/auth/login',
     body: LoginRequest,
     answer: TokenResponse,
+    lenientAnswer: TokenAnswer,
     signedIn: false,
     served: true,
   },
@@ -60,24 +79,41 @@ export const ENDPOINTS = {
     path: '/auth/google',
     body: GoogleAuthRequest,
     answer: GoogleAuthResponse,
+    lenientAnswer: GoogleAuthAnswer,
     signedIn: false,
     served: true,
   },
-  getMe: { method: 'GET', path: '/auth/me', answer: UserRecord, signedIn: true, served: true },
+  getMe: {
+    method: 'GET',
+    path: '/auth/me',
+    answer: UserRecord,
+    lenientAnswer: UserRecordAnswer,
+    signedIn: true,
+    served: true,
+  },
   updateMe: {
     method: 'PUT',
     path: '/auth/me',
     body: UpdateMeRequest,
     answer: UserRecord,
+    lenientAnswer: UserRecordAnswer,
     signedIn: true,
     served: true,
   },
-  deleteAccount: { method: 'DELETE', path: '/auth/me', answer: NoContent, signedIn: true, served: true },
+  deleteAccount: {
+    method: 'DELETE',
+    path: '/auth/me',
+    answer: NoContent,
+    lenientAnswer: UnreadAnswer,
+    signedIn: true,
+    served: true,
+  },
   setSosPin: {
     method: 'PUT',
     path: '/auth/sos-pin',
     body: SosPinRequest,
     answer: SosPinStatus,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -85,6 +121,7 @@ export const ENDPOINTS = {
     method: 'GET',
     path: '/auth/sos-pin/status',
     answer: SosPinStatus,
+    lenientAnswer: SosPinStatusAsRead,
     signedIn: true,
     served: true,
   },
@@ -93,6 +130,7 @@ export const ENDPOINTS = {
     path: '/users/me/avatar',
     body: AvatarUploadRequest,
     answer: AvatarUploadAnswer,
+    lenientAnswer: AvatarUploadAnswerAsRead,
     signedIn: true,
     served: true,
   },
@@ -110,6 +148,8 @@ export const ENDPOINTS = {
     method: 'GET',
     path: '/users/my-watched',
     answer: z.array(WatchedUser),
+    // One unreadable person must not hide another's SOS from the watcher.
+    lenientAnswer: readableEntries(WatchedUser),
     signedIn: true,
     served: true,
   },
@@ -118,6 +158,7 @@ export const ENDPOINTS = {
     path: '/users/me/location',
     body: LocationUpdate,
     answer: LocationUpdateResult,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -125,6 +166,7 @@ export const ENDPOINTS = {
     method: 'GET',
     path: '/beneficiaries/',
     answer: z.array(Beneficiary),
+    lenientAnswer: listAnswer(BeneficiaryAsRead),
     signedIn: true,
     served: true,
   },
@@ -133,6 +175,7 @@ export const ENDPOINTS = {
     path: '/beneficiaries/',
     body: BeneficiaryRequest,
     answer: Beneficiary,
+    lenientAnswer: AddedBeneficiaryAnswer,
     signedIn: true,
     served: true,
   },
@@ -142,6 +185,7 @@ export const ENDPOINTS = {
     params: RecordIdParams,
     body: BeneficiaryRequest,
     answer: Beneficiary,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -150,6 +194,7 @@ export const ENDPOINTS = {
     path: '/beneficiaries/:id',
     params: RecordIdParams,
     answer: NoContent,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -159,6 +204,7 @@ export const ENDPOINTS = {
     params: RecordIdParams,
     body: RespondRequest,
     answer: RespondAnswer,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -175,6 +221,7 @@ export const ENDPOINTS = {
     path: '/trips/:id/end',
     params: RecordIdParams,
     answer: NoContent,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: false,
   },
@@ -192,15 +239,25 @@ export const ENDPOINTS = {
     path: '/location-pings/',
     body: TripPing,
     answer: NoContent,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: false,
   },
-  listMySos: { method: 'GET', path: '/sos/', answer: z.array(SosRecord), signedIn: true, served: true },
+  listMySos: {
+    method: 'GET',
+    path: '/sos/',
+    answer: z.array(SosRecord),
+    // The SOS screen and the watcher pass over a record they cannot read.
+    lenientAnswer: readableEntries(SosRecordAsRead),
+    signedIn: true,
+    served: true,
+  },
   triggerSos: {
     method: 'POST',
     path: '/sos/',
     body: SosTriggerPayload,
     answer: SosTriggerResponse,
+    lenientAnswer: SosTriggerResponseAsRead,
     signedIn: true,
     served: true,
   },
@@ -210,6 +267,7 @@ export const ENDPOINTS = {
     params: RecordIdParams,
     body: SosResolveRequest,
     answer: SosRecord,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -217,6 +275,7 @@ export const ENDPOINTS = {
     method: 'GET',
     path: '/vibe-pins/',
     answer: z.array(VibePin),
+    lenientAnswer: listAnswer(VibePin),
     signedIn: true,
     served: true,
   },
@@ -225,6 +284,7 @@ export const ENDPOINTS = {
     path: '/vibe-pins/',
     body: CreateVibePinRequest,
     answer: VibePin,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -233,6 +293,7 @@ export const ENDPOINTS = {
     path: '/vibe-pins/:id/confirm',
     params: RecordIdParams,
     answer: ConfirmVibePinResponse,
+    lenientAnswer: ConfirmVibePinAnswer,
     signedIn: true,
     served: true,
   },
@@ -241,6 +302,7 @@ export const ENDPOINTS = {
     path: '/vibe-pins/:id',
     params: RecordIdParams,
     answer: NoContent,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -263,6 +325,7 @@ export const ENDPOINTS = {
     path: '/notifications/:id/read',
     params: RecordIdParams,
     answer: AppNotification,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -270,6 +333,7 @@ export const ENDPOINTS = {
     method: 'DELETE',
     path: '/notifications/clear-all',
     answer: NoContent,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
@@ -278,9 +342,31 @@ export const ENDPOINTS = {
     path: '/notifications/:id',
     params: RecordIdParams,
     answer: NoContent,
+    lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
   },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+type SchemaOf<E, K extends keyof Endpoint> = E extends Record<K, infer S extends z.ZodType> ? S : undefined;
+type InputOf<E, K extends keyof Endpoint> =
+  SchemaOf<E, K> extends infer S extends z.ZodType ? z.input<S> : undefined;
+
+/** What a caller puts into an endpoint's path parameters, query and body; undefined where it takes none. */
+export type EndpointParams<E extends Endpoint> = InputOf<E, 'params'>;
+export type EndpointQuery<E extends Endpoint> = InputOf<E, 'query'>;
+export type EndpointBody<E extends Endpoint> = InputOf<E, 'body'>;
+
+type AnswerSchemaAsRead<E extends Endpoint> =
+  SchemaOf<E, 'lenientAnswer'> extends infer S extends z.ZodType ? S : E['answer'];
+
+/** What the app holds once it has read an endpoint's success answer. */
+export type AnswerAsRead<E extends Endpoint> = z.output<AnswerSchemaAsRead<E>>;
+
+/** The schema the app reads an endpoint's success answer with. */
+export function answerSchemaAsRead<E extends Endpoint>(endpoint: E): z.ZodType<AnswerAsRead<E>> {
+  // The conditional type follows the same choice; TypeScript cannot see through it for a generic entry.
+  return (endpoint.lenientAnswer ?? endpoint.answer) as z.ZodType<AnswerAsRead<E>>;
+}

@@ -6,6 +6,7 @@ export * from './common';
 export * from './endpoints';
 export * from './errors';
 export * from './google-auth';
+export * from './lenient-answers';
 export * from './location';
 export * from './notifications';
 export * from './sos';

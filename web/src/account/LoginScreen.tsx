@@ -49,8 +49,7 @@ export function LoginScreen() {
     try {
       const { data } = await login({ phone: normalizePhone(phone), password });
       // An answer without a token signs nobody in: say so rather than land on a screen that refuses.
-      if (typeof data?.access_token !== 'string' || data.access_token === '')
-        throw new Error('No access token');
+      if (!data?.access_token) throw new Error('No access token');
       storeSignInToken(data.access_token);
       const path = await landingAfterSignIn();
       if (alive.current) navigate(path);

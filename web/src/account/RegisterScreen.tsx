@@ -111,8 +111,7 @@ export function RegisterScreen() {
     setErrorText('');
     try {
       const { data } = await registerAccount(registrationPayload(fields, mode));
-      if (typeof data?.access_token === 'string' && data.access_token !== '')
-        storeSignInToken(data.access_token);
+      if (data?.access_token) storeSignInToken(data.access_token);
       if (alive.current) navigate('/onboarding');
     } catch (error) {
       if (alive.current)

@@ -27,8 +27,6 @@ export type GoogleExchangeOutcome =
   { kind: 'new-user'; registration: GoogleRegistrationState } | { kind: 'signed-in' };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const present = (value: string | null | undefined, fallback: string): string =>
-  typeof value === 'string' ? value : fallback;
 
 function googleAuthBody(identity: GoogleIdentity): GoogleAuthRequest {
   return {
@@ -76,14 +74,14 @@ export async function exchangeGoogleIdentity(identity: GoogleIdentity): Promise<
       kind: 'new-user',
       registration: {
         from_google: true,
-        email: present(data.email, identity.email),
-        full_name: present(data.full_name, identity.fullName),
-        google_id: present(data.google_id, identity.googleId),
-        avatar_url: present(data.avatar_url, identity.avatarUrl),
+        email: data.email ?? identity.email,
+        full_name: data.full_name ?? identity.fullName,
+        google_id: data.google_id ?? identity.googleId,
+        avatar_url: data.avatar_url ?? identity.avatarUrl,
       },
     };
   }
-  if (typeof data?.access_token === 'string' && data.access_token !== '') storeSignInToken(data.access_token);
+  if (data?.access_token) storeSignInToken(data.access_token);
   return { kind: 'signed-in' };
 }
 

@@ -16,7 +16,7 @@ export function storeSignInToken(token: string): void {
 export async function landingAfterSignIn(): Promise<string> {
   try {
     const { data } = await getSosPinStatus();
-    return data?.has_sos_pin === false ? PIN_SETUP_PATH : MAP_PATH;
+    return data.has_sos_pin === false ? PIN_SETUP_PATH : MAP_PATH;
   } catch {
     return MAP_PATH;
   }

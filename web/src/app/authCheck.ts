@@ -1,3 +1,4 @@
+import type { UserRecordAsRead } from '@korvane/protocol';
 import { ApiError, getMe, getSosPinStatus } from '../core/api';
 import { isDeviceOffline } from '../core/network';
 import { signOutLocally } from '../core/store/bulk';
@@ -13,8 +14,8 @@ function signInRejected(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
-function keepUser(data: unknown): void {
-  if (data !== null && data !== undefined) writeCache('current_user', data);
+function keepUser(user: UserRecordAsRead | undefined): void {
+  if (user !== undefined) writeCache('current_user', user);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Beneficiary, Identifier } from '@korvane/protocol';
+import type { BeneficiaryAsRead, Identifier } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { errorDetailText } from '../account/errorDetail';
 import { useAlive } from '../account/hooks';
@@ -33,10 +33,10 @@ interface Edit {
 /** The Emergency Contacts screen: every change is sent as it is made; "Save Changes" only leaves. */
 export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerProps) {
   const alive = useAlive();
-  const [contacts, setContacts] = useState<Beneficiary[]>([]);
+  const [contacts, setContacts] = useState<BeneficiaryAsRead[]>([]);
   const [edit, setEdit] = useState<Edit | null>(null);
   const [errors, setErrors] = useState<ContactFormErrors>({});
-  const [deleting, setDeleting] = useState<Beneficiary | null>(null);
+  const [deleting, setDeleting] = useState<BeneficiaryAsRead | null>(null);
   const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -55,7 +55,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
     };
   }, []);
 
-  const startEdit = (contact: Beneficiary) => {
+  const startEdit = (contact: BeneficiaryAsRead) => {
     setEdit({ id: contact.id, name: contact.name ?? '', phone: contact.phone ?? '' });
     setErrors({});
   };

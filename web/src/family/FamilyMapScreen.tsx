@@ -89,10 +89,8 @@ export function FamilyMapScreen() {
       try {
         const { data } = await listWatchedUsers();
         if (!latest.alive) return;
-        if (Array.isArray(data)) {
-          show(data);
-          writeCache('watched_users', data);
-        }
+        show(data);
+        writeCache('watched_users', data);
         setLoading(false);
         refreshStoredBeneficiaries().catch(() => undefined);
       } catch (error) {
@@ -106,7 +104,7 @@ export function FamilyMapScreen() {
 
     getSosPinStatus()
       .then(({ data }) => {
-        if (latest.alive && typeof data?.has_sos_pin === 'boolean') setHasSosPin(data.has_sos_pin);
+        if (latest.alive && data.has_sos_pin !== undefined) setHasSosPin(data.has_sos_pin);
       })
       .catch(() => undefined);
 

@@ -22,16 +22,22 @@ describe('the stored contact list', () => {
     ['a list', { status: 200, body: NEW }, NEW],
     ['a record holding the list', { status: 200, body: { data: NEW } }, NEW],
     ['an empty list: every contact was removed', { status: 200, body: [] }, []],
-    ['an answer without a list', { status: 200, body: { detail: 'maintenance' } }, OLD],
   ])('after a refresh answered with %s holds what the backend listed', async (_case, answer, kept) => {
     backend({ [LIST]: answer });
     await refreshStoredBeneficiaries();
     expect(storedBeneficiaries()).toEqual(kept);
   });
 
-  it('stays as it was when the refresh cannot reach the backend', async () => {
-    backend({ [LIST]: 'network-error' });
-    await expect(refreshStoredBeneficiaries()).rejects.toThrow('Network Error');
+  it.each<[string, FakeAnswer, string]>([
+    ['cannot reach the backend', 'network-error', 'Network Error'],
+    [
+      'is answered without a list',
+      { status: 200, body: { detail: 'maintenance' } },
+      'answer could not be read',
+    ],
+  ])('stays as it was when the refresh %s', async (_case, answer, failure) => {
+    backend({ [LIST]: answer });
+    await expect(refreshStoredBeneficiaries()).rejects.toThrow(failure);
     expect(storedBeneficiaries()).toEqual(OLD);
   });
 

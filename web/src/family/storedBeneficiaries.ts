@@ -1,6 +1,5 @@
-import type { Beneficiary } from '@korvane/protocol';
+import type { BeneficiaryAsRead } from '@korvane/protocol';
 import { listBeneficiaries } from '../core/api';
-import { listFromAnswer } from '../core/api/listAnswer';
 import { isRecord } from '../core/records';
 import { CACHE_PREFIX, readCache, writeCache } from '../core/store/cache';
 import { persistentStore } from '../core/store/storage';
@@ -11,10 +10,10 @@ import { persistentStore } from '../core/store/storage';
 
 const KEY = 'beneficiaries';
 
-/** The list as last stored, whatever its age; records only, as the list answers held them. */
-export function storedBeneficiaries(): Beneficiary[] {
+/** The list as last stored, whatever its age; records only, as an older version may have stored anything. */
+export function storedBeneficiaries(): BeneficiaryAsRead[] {
   const data = readCache<unknown>(KEY)?.data;
-  return Array.isArray(data) ? (data.filter(isRecord) as Beneficiary[]) : [];
+  return Array.isArray(data) ? (data.filter(isRecord) as BeneficiaryAsRead[]) : [];
 }
 
 /** A new sign-in may be another account, whose SOS must never text the previous account's contacts. */
@@ -26,14 +25,12 @@ let latestRefresh = 0;
 
 /**
  * Fetches the list and stores it. An answer overtaken by a later refresh (one asked for after a change)
- * is not stored, and neither is an answer that holds no list. Rejects when the fetch fails.
+ * is not stored. Rejects when the fetch fails, an answer that holds no list included.
  */
-export async function refreshStoredBeneficiaries(): Promise<Beneficiary[]> {
+export async function refreshStoredBeneficiaries(): Promise<BeneficiaryAsRead[]> {
   const refresh = ++latestRefresh;
-  const body = (await listBeneficiaries()).data as unknown;
-  const list = listFromAnswer<Beneficiary>(body);
-  const holdsList = Array.isArray(body) || (isRecord(body) && Array.isArray(body.data));
-  if (holdsList && refresh === latestRefresh) writeCache(KEY, list);
+  const list = (await listBeneficiaries()).data;
+  if (refresh === latestRefresh) writeCache(KEY, list);
   return list;
 }
 

@@ -34,7 +34,7 @@ export function useOwnAccount(): OwnAccount {
     let alive = true;
     getMe()
       .then(({ data }) => {
-        if (!alive || !isRecord(data) || Object.keys(data).length === 0) return;
+        if (!alive || data === undefined || Object.keys(data).length === 0) return;
         writeCache('current_user', data);
         setSharing(data.location_sharing ?? data.is_sharing_location ?? true);
         const picture = accountAvatar(data);

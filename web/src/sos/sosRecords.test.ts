@@ -1,5 +1,10 @@
+import { answerSchemaAsRead, ENDPOINTS } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
 import { activeSosOf, triggerOutcome } from './sosRecords';
+
+// Each answer is read as the API client reads it, with its table entry's schema.
+const sosList = answerSchemaAsRead(ENDPOINTS.listMySos);
+const triggerAnswer = answerSchemaAsRead(ENDPOINTS.triggerSos);
 
 describe('the active alert of GET /sos/', () => {
   it.each([
@@ -23,35 +28,39 @@ describe('the active alert of GET /sos/', () => {
       { id: 'a', start: Date.UTC(2025, 2, 1, 9, 15) },
     ],
     ['no readable time: the id alone', [{ id: 'a', status: 'active', triggered_at: 'soon' }], { id: 'a' }],
+    ['a time that is no text: the id alone', [{ id: 'a', status: 'active', triggered_at: 5 }], { id: 'a' }],
     [
       'an active record without an id is passed over',
-      [{ status: 'active' }, { id: 0, status: 'active' }],
+      [{ status: 'active' }, null, { id: 0, status: 'active' }],
       { id: 0 },
     ],
   ])('%s', (_case, list, active) => {
-    expect(activeSosOf(list)).toEqual(active);
+    expect(activeSosOf(sosList.parse(list))).toEqual(active);
   });
 
-  it.each([[[]], [[{ id: 1, status: 'resolved' }]], [null], [{ id: 1, status: 'active' }]])(
-    '%j has none',
-    (list) => {
-      expect(activeSosOf(list)).toBeNull();
-    },
-  );
+  it.each([[[]], [[{ id: 1, status: 'resolved' }]], [[{ status: 'active' }]]])('%j has none', (list) => {
+    expect(activeSosOf(sosList.parse(list))).toBeNull();
+  });
+
+  it.each([[null], [{ id: 1, status: 'active' }]])('%j is no list: the call fails', (answer) => {
+    expect(sosList.safeParse(answer).success).toBe(false);
+  });
 });
 
 describe('the trigger answer', () => {
   it('labels each result by the first present of beneficiary, name and related_entity_id', () => {
-    const outcome = triggerOutcome({
-      sos_id: 42,
-      notification_results: [
-        { beneficiary: 'Chidi', name: 'ignored', success: true },
-        { name: 'Ngozi', related_entity_id: 9, success: false },
-        { related_entity_id: 9, success: 'yes' },
-        'junk',
-      ],
-      beneficiaries_notified: 1,
-    });
+    const outcome = triggerOutcome(
+      triggerAnswer.parse({
+        sos_id: 42,
+        notification_results: [
+          { beneficiary: 'Chidi', name: 'ignored', success: true },
+          { name: 'Ngozi', related_entity_id: 9, success: false },
+          { related_entity_id: 9, success: 'yes' },
+          'junk',
+        ],
+        beneficiaries_notified: 1,
+      }),
+    );
     expect(outcome).toEqual({
       sosId: 42,
       results: [
@@ -66,7 +75,7 @@ describe('the trigger answer', () => {
   it.each([[{ notification_results: { a: 1 } }], [{ sos_id: '', beneficiaries_notified: 'two' }], [null]])(
     '%j gives no id, no results and no count',
     (answer) => {
-      expect(triggerOutcome(answer)).toEqual({ results: [] });
+      expect(triggerOutcome(triggerAnswer.parse(answer))).toEqual({ results: [] });
     },
   );
 });

@@ -1,9 +1,7 @@
-import type { Identifier, SosNotificationResult } from '@korvane/protocol';
+import type { Identifier, SosRecordAsRead, SosTriggerResponseAsRead } from '@korvane/protocol';
 import { readInstant } from '../account/profile/profileView';
-import { isRecord } from '../core/records';
 
-// What the screen takes from the backend's SOS answers, read defensively: a field of the wrong
-// shape counts as absent rather than breaking the alert.
+// What the screen takes from the backend's SOS answers.
 
 export interface ActiveSos {
   id: Identifier;
@@ -11,18 +9,14 @@ export interface ActiveSos {
   start?: number;
 }
 
-const isIdentifier = (value: unknown): value is Identifier =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-
-/** The first record of `GET /sos/` whose status is "active" and that has an id. */
-export function activeSosOf(list: unknown): ActiveSos | null {
-  if (!Array.isArray(list)) return null;
-  const record = list.find((entry) => isRecord(entry) && entry.status === 'active' && isIdentifier(entry.id));
-  if (!isRecord(record) || !isIdentifier(record.id)) return null;
-  const triggeredAt = record.triggered_at;
-  if (typeof triggeredAt !== 'string' || triggeredAt === '') return { id: record.id };
+/** The first record of `GET /sos/` whose status is "active". */
+export function activeSosOf(list: readonly SosRecordAsRead[]): ActiveSos | null {
+  const record = list.find((entry) => entry.status === 'active');
+  if (record === undefined) return null;
+  const { id, triggered_at: triggeredAt } = record;
+  if (triggeredAt === undefined || triggeredAt === '') return { id };
   const start = readInstant(triggeredAt, Date.now());
-  return Number.isNaN(start) ? { id: record.id } : { id: record.id, start };
+  return Number.isNaN(start) ? { id } : { id, start };
 }
 
 export interface NotificationResult {
@@ -38,26 +32,20 @@ export interface TriggerOutcome {
   notifiedCount?: number;
 }
 
-function resultLabel(entry: Partial<Record<keyof SosNotificationResult, unknown>>): string {
-  for (const value of [entry.beneficiary, entry.name, entry.related_entity_id]) {
-    if (isIdentifier(value)) return String(value);
-  }
-  return '';
-}
+type ResultEntry = SosTriggerResponseAsRead['notification_results'][number];
 
-/** The answer of `POST /sos/`; anything but a list of results counts as none. */
-export function triggerOutcome(answer: unknown): TriggerOutcome {
-  const body = isRecord(answer) ? answer : {};
-  const results = Array.isArray(body.notification_results)
-    ? body.notification_results.filter(isRecord).map((entry) => ({
-        label: resultLabel(entry),
-        success: entry.success === true,
-      }))
-    : [];
-  const count = body.beneficiaries_notified;
+const resultLabel = (entry: ResultEntry): string =>
+  String(entry.beneficiary ?? entry.name ?? entry.related_entity_id ?? '');
+
+/** The answer of `POST /sos/`. */
+export function triggerOutcome(answer: SosTriggerResponseAsRead): TriggerOutcome {
+  const { sos_id: sosId, beneficiaries_notified: notifiedCount } = answer;
   return {
-    ...(isIdentifier(body.sos_id) && { sosId: body.sos_id }),
-    results,
-    ...(typeof count === 'number' && Number.isInteger(count) && { notifiedCount: count }),
+    ...(sosId !== undefined && { sosId }),
+    results: answer.notification_results.map((entry) => ({
+      label: resultLabel(entry),
+      success: entry.success,
+    })),
+    ...(notifiedCount !== undefined && { notifiedCount }),
   };
 }

@@ -1,5 +1,5 @@
 import {
-  type Beneficiary,
+  type BeneficiaryAsRead,
   type Identifier,
   SOS_RESOLUTION_NOTE,
   type SosTriggerPayload,
@@ -10,7 +10,6 @@ import { failureText } from '../account/profile/failureText';
 import { ApiError, getSosPinStatus, isNetworkFailure, listMySos, resolveSos, triggerSos } from '../core/api';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { enqueueSos } from '../core/queue/offlineQueue';
-import { isRecord } from '../core/records';
 import { OFFLINE_SOS_MARKER, persistentStore, StorageKeys } from '../core/store/storage';
 import { refreshStoredBeneficiaries, storedBeneficiaries } from '../family/storedBeneficiaries';
 import { announceActiveSosChanged } from './activeSosEvents';
@@ -71,7 +70,7 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
   const [deviceOffline, setDeviceOffline] = useState(isDeviceOffline);
   const [results, setResults] = useState<NotificationResult[]>([]);
   const [notifiedCount, setNotifiedCount] = useState<number | undefined>(undefined);
-  const [beneficiaries, setBeneficiaries] = useState<Beneficiary[]>([]);
+  const [beneficiaries, setBeneficiaries] = useState<BeneficiaryAsRead[]>([]);
   const [beneficiariesLoading, setBeneficiariesLoading] = useState(true);
   const [pinError, setPinError] = useState('');
   const [resolving, setResolving] = useState(false);
@@ -102,7 +101,7 @@ export function useSosAlert({ positionRef, showIfNone, firstShown, showElapsed }
     getSosPinStatus().then(
       ({ data }) => {
         if (!alive.current) return;
-        if (isRecord(data) && typeof data.has_sos_pin === 'boolean') setHasPin(data.has_sos_pin);
+        if (data.has_sos_pin !== undefined) setHasPin(data.has_sos_pin);
         setPinPending(false);
       },
       (error: unknown) => {

@@ -1,4 +1,4 @@
-import type { VibePin } from '@korvane/protocol';
+import { ConfirmVibePinAnswer, type VibePin } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
 import { applyConfirmation, confirmationCount, isPinAuthor } from './vibePin';
 
@@ -25,9 +25,10 @@ describe('applyConfirmation', () => {
     ],
     ['an answer without count, pin at 5', pin({ confirmation_count: 5 }), {}, 6, true],
     ['a withdrawal', pin({ confirmation_count: 3 }), { confirmation_count: 2, confirmed: false }, 2, false],
-    ['an empty answer', pin({ confirmation_count: 1 }), null, 2, true],
+    ['an answer without a body', pin({ confirmation_count: 1 }), undefined, 2, true],
+    ['a confirmed that is not false', pin({ confirmation_count: 2 }), { confirmed: 'yes' }, 3, true],
   ])('applies %s', (_case, before, answer, count, confirmed) => {
-    expect(applyConfirmation(before, answer)).toMatchObject({
+    expect(applyConfirmation(before, ConfirmVibePinAnswer.parse(answer))).toMatchObject({
       confirmation_count: count,
       user_confirmed: confirmed,
     });

@@ -1,4 +1,4 @@
-import type { ConfirmVibePinResponse, VibePin } from '@korvane/protocol';
+import type { ConfirmVibePinAnswer, VibePin } from '@korvane/protocol';
 
 // What every reader of a vibe pin agrees on: its count, its author, and how a confirm answer changes it.
 
@@ -21,10 +21,7 @@ export function isPinAuthor(pin: Pick<VibePin, 'user_id' | 'creator_id'>, userId
 }
 
 /** The pin after the backend answered a confirm toggle. */
-export function applyConfirmation<T extends VibePin>(pin: T, answer: unknown): T {
-  const record: Partial<ConfirmVibePinResponse> =
-    answer !== null && typeof answer === 'object' ? (answer as Partial<ConfirmVibePinResponse>) : {};
-  const count =
-    typeof record.confirmation_count === 'number' ? record.confirmation_count : confirmationCount(pin) + 1;
-  return { ...pin, confirmation_count: count, user_confirmed: record.confirmed !== false };
+export function applyConfirmation<T extends VibePin>(pin: T, answer: ConfirmVibePinAnswer): T {
+  const count = answer.confirmation_count ?? confirmationCount(pin) + 1;
+  return { ...pin, confirmation_count: count, user_confirmed: answer.confirmed };
 }

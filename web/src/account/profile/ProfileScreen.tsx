@@ -1,4 +1,4 @@
-import type { Beneficiary, VibePin } from '@korvane/protocol';
+import type { BeneficiaryAsRead, VibePin } from '@korvane/protocol';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { BottomTabBar } from '../../app/BottomTabBar';
@@ -36,7 +36,7 @@ export function ProfileScreen() {
   const alive = useAlive();
 
   const [profile, setProfile] = useState<ProfileView>();
-  const [beneficiaries, setBeneficiaries] = useState<Beneficiary[]>([]);
+  const [beneficiaries, setBeneficiaries] = useState<BeneficiaryAsRead[]>([]);
   const [vibes, setVibes] = useState<VibePin[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string>();

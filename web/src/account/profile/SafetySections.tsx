@@ -1,4 +1,4 @@
-import type { Beneficiary } from '@korvane/protocol';
+import type { BeneficiaryAsRead } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
 import { avatarCircle } from '../../family/ContactAvatar';
 import { button, chip, primary, Row, Section } from './ProfileParts';
@@ -82,10 +82,10 @@ export function SafetySection({
 }
 
 interface ContactsProps {
-  contacts: readonly Beneficiary[];
+  contacts: readonly BeneficiaryAsRead[];
   onAdd: () => void;
-  onEdit: (contact: Beneficiary) => void;
-  onDelete: (contact: Beneficiary) => void;
+  onEdit: (contact: BeneficiaryAsRead) => void;
+  onDelete: (contact: BeneficiaryAsRead) => void;
 }
 
 export function FamilyContactsSection({ contacts, onAdd, onEdit, onDelete }: ContactsProps) {

@@ -1,6 +1,5 @@
-import type { Beneficiary, VibePin } from '@korvane/protocol';
+import type { BeneficiaryAsRead, VibePin } from '@korvane/protocol';
 import { getMe, getSosPinStatus, listVibePins } from '../../core/api';
-import { listFromAnswer } from '../../core/api/listAnswer';
 import { isRecord } from '../../core/records';
 import { readCache, writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
@@ -13,7 +12,7 @@ export interface ProfileContent {
   profile: ProfileView;
   /** The photo address of the user record itself, which the settings dialog starts from. */
   recordAvatar?: string;
-  beneficiaries?: Beneficiary[];
+  beneficiaries?: BeneficiaryAsRead[];
   vibes?: VibePin[];
 }
 
@@ -26,10 +25,9 @@ function viewOf(user: unknown, sosPinSet: boolean): ProfileView {
   });
 }
 
-const recordAvatarOf = (user: unknown) =>
-  isRecord(user) && typeof user.avatar_url === 'string' && user.avatar_url !== ''
-    ? user.avatar_url
-    : undefined;
+// A stored user may hold anything an older version wrote; a fresh one is read the same way.
+const recordAvatarOf = (user: { avatar_url?: unknown }) =>
+  typeof user.avatar_url === 'string' && user.avatar_url !== '' ? user.avatar_url : undefined;
 
 /** What the device kept from the last visit, shown at once; null without a cached user. */
 export function cachedProfile(): ProfileContent | null {
@@ -56,9 +54,9 @@ export async function freshProfile(): Promise<ProfileContent> {
   ]);
   const user = me.data ?? {};
   writeCache('current_user', user);
-  const pins = listFromAnswer<VibePin>(pinAnswer.data);
+  const pins = pinAnswer.data;
   writeCache('vibe_pins', pins);
-  const hasPin = isRecord(pinStatus.data) && pinStatus.data.has_sos_pin === true;
+  const hasPin = pinStatus.data.has_sos_pin === true;
   writeCache('sos_pin_status', { has_sos_pin: hasPin });
   persistentStore.set(StorageKeys.hasSosPin, String(hasPin));
   const profile = viewOf(user, hasPin);

@@ -54,8 +54,7 @@ export function usePhotoUpload(
       showPhoto(dataUrl);
       if (userId !== '') persistentStore.set(userAvatarKey(userId), dataUrl);
       const { data } = await uploadAvatar(dataUrl);
-      const answered = data !== null && typeof data === 'object' ? data.avatar_url : undefined;
-      const address = typeof answered === 'string' && answered !== '' ? answered : dataUrl;
+      const address = data?.avatar_url || dataUrl;
       if (!alive.current || !profile) return;
       showPhoto(address);
       if (userId !== '') storeAvatar(userId, address);

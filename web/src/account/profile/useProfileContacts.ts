@@ -1,7 +1,6 @@
-import type { Beneficiary, Identifier } from '@korvane/protocol';
+import type { BeneficiaryAsRead, Identifier } from '@korvane/protocol';
 import { type Dispatch, type SetStateAction, useState } from 'react';
 import { addBeneficiary, deleteBeneficiary, updateBeneficiary } from '../../core/api';
-import { isRecord } from '../../core/records';
 import { announceBeneficiariesUpdated } from '../../family/beneficiaryEvents';
 import { checkContact } from '../../family/contactCheck';
 import {
@@ -28,28 +27,30 @@ export interface ProfileContacts {
   error?: string;
   saving: boolean;
   removing: boolean;
-  toRemove?: Beneficiary;
+  toRemove?: BeneficiaryAsRead;
   openAdd: () => void;
-  openEdit: (contact: Beneficiary) => void;
+  openEdit: (contact: BeneficiaryAsRead) => void;
   edit: (changes: Partial<Pick<ContactForm, 'name' | 'phone'>>) => void;
   closeForm: () => void;
   save: () => Promise<void>;
-  askRemove: (contact: Beneficiary) => void;
+  askRemove: (contact: BeneficiaryAsRead) => void;
   closeRemove: () => void;
   remove: () => Promise<void>;
 }
 
-/** The contacts added after the list reload failed: the add's own answer stands in for the list. */
-function withAdded(list: Beneficiary[], answer: unknown): Beneficiary[] {
-  return isRecord(answer) && answer.id !== undefined ? [...list, answer as Beneficiary] : list;
+/** The contacts added after the list reload failed: the add's own answer, when it is the link, stands in for the list. */
+function withAdded(list: BeneficiaryAsRead[], added: BeneficiaryAsRead | undefined): BeneficiaryAsRead[] {
+  return added === undefined ? list : [...list, added];
 }
 
-export function useProfileContacts(setContacts: Dispatch<SetStateAction<Beneficiary[]>>): ProfileContacts {
+export function useProfileContacts(
+  setContacts: Dispatch<SetStateAction<BeneficiaryAsRead[]>>,
+): ProfileContacts {
   const alive = useAlive();
   const [form, setForm] = useState<ContactForm>();
   const [error, setError] = useState<string>();
   const [saving, setSaving] = useState(false);
-  const [toRemove, setToRemove] = useState<Beneficiary>();
+  const [toRemove, setToRemove] = useState<BeneficiaryAsRead>();
   const [removing, setRemoving] = useState(false);
 
   const save = async () => {

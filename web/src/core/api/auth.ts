@@ -1,64 +1,63 @@
 import type {
+  AvatarUploadRequest,
   GoogleAuthRequest,
-  GoogleAuthResponse,
   LoginRequest,
   RegisterRequest,
-  SosPinStatus,
-  TokenResponse,
   UpdateMeRequest,
-  UserRecord,
 } from '@korvane/protocol';
 import { isRecord } from '../records';
 import { readCache, SOS_PIN_STATUS_TTL_MS, writeCache } from '../store/cache';
 import { persistentStore, StorageKeys } from '../store/storage';
-import { type ApiResponse, apiClient } from './client';
+import { apiClient, type CallResult } from './client';
 
-export function registerAccount(payload: RegisterRequest): Promise<ApiResponse<TokenResponse>> {
-  return apiClient.post('/auth/register', payload);
+export function registerAccount(payload: RegisterRequest): CallResult<'registerAccount'> {
+  return apiClient.call('registerAccount', { body: payload });
 }
 
-export function login(credentials: LoginRequest): Promise<ApiResponse<TokenResponse>> {
-  return apiClient.post('/auth/login', credentials);
+export function login(credentials: LoginRequest): CallResult<'login'> {
+  return apiClient.call('login', { body: credentials });
 }
 
 /** Signs in a known Google account, or reports `is_new_user` with the details to register with. */
-export function googleAuth(body: GoogleAuthRequest): Promise<ApiResponse<GoogleAuthResponse>> {
-  return apiClient.post('/auth/google', body);
+export function googleAuth(body: GoogleAuthRequest): CallResult<'googleAuth'> {
+  return apiClient.call('googleAuth', { body });
 }
 
-export function getMe(): Promise<ApiResponse<UserRecord>> {
-  return apiClient.get('/auth/me');
+export function getMe(): CallResult<'getMe'> {
+  return apiClient.call('getMe');
+}
+
+/** The stored user, read defensively: it may have been written by an older version of the app. */
+function cachedUserRecord(): Record<string, unknown> {
+  const cached = readCache('current_user')?.data;
+  return isRecord(cached) ? cached : {};
 }
 
 /** The answer may carry only the changed fields: the cached user keeps everything else. */
-export async function updateMe(changes: UpdateMeRequest): Promise<ApiResponse<Partial<UserRecord>>> {
-  const response = await apiClient.put<Partial<UserRecord>>('/auth/me', changes);
-  if (isRecord(response.data)) {
-    const cached = readCache('current_user')?.data;
-    writeCache('current_user', { ...(isRecord(cached) ? cached : {}), ...response.data });
-  }
+export async function updateMe(changes: UpdateMeRequest): CallResult<'updateMe'> {
+  const response = await apiClient.call('updateMe', { body: changes });
+  if (response.data !== undefined) writeCache('current_user', { ...cachedUserRecord(), ...response.data });
   return response;
 }
 
-export type AvatarUpload = FormData | string | Record<string, unknown>;
+export type AvatarUpload = FormData | string | AvatarUploadRequest;
 
-export async function uploadAvatar(upload: AvatarUpload): Promise<ApiResponse<{ avatar_url?: string }>> {
+export async function uploadAvatar(upload: AvatarUpload): CallResult<'uploadAvatar'> {
   const body = typeof upload === 'string' ? { avatar_url: upload } : upload;
-  const response = await apiClient.post<{ avatar_url?: string }>('/users/me/avatar', body);
-  const avatarUrl = isRecord(response.data) ? response.data.avatar_url : undefined;
-  const cached = readCache('current_user');
-  if (typeof avatarUrl === 'string' && cached) {
-    writeCache('current_user', { ...(isRecord(cached.data) ? cached.data : {}), avatar_url: avatarUrl });
+  const response = await apiClient.call('uploadAvatar', { body });
+  const avatarUrl = response.data?.avatar_url;
+  if (typeof avatarUrl === 'string' && readCache('current_user')) {
+    writeCache('current_user', { ...cachedUserRecord(), avatar_url: avatarUrl });
   }
   return response;
 }
 
-export function deleteAccount(): Promise<ApiResponse<unknown>> {
-  return apiClient.delete('/auth/me');
+export function deleteAccount(): CallResult<'deleteAccount'> {
+  return apiClient.call('deleteAccount');
 }
 
-export async function setSosPin(pin: string): Promise<ApiResponse<unknown>> {
-  const response = await apiClient.put('/auth/sos-pin', { pin });
+export async function setSosPin(pin: string): CallResult<'setSosPin'> {
+  const response = await apiClient.call('setSosPin', { body: { pin } });
   writeCache('sos_pin_status', { has_sos_pin: true }, SOS_PIN_STATUS_TTL_MS);
   persistentStore.set(StorageKeys.hasSosPin, 'true');
   return response;
@@ -68,11 +67,11 @@ export async function setSosPin(pin: string): Promise<ApiResponse<unknown>> {
  * The live answer when the backend can be asked, else what the device last knew (the stored flag,
  * then the cached status), so a user with a PIN is never sent to the PIN setup for being offline.
  */
-export async function getSosPinStatus(): Promise<ApiResponse<SosPinStatus>> {
+export async function getSosPinStatus(): CallResult<'getSosPinStatus'> {
   try {
-    const response = await apiClient.get<SosPinStatus>('/auth/sos-pin/status');
-    const hasPin = isRecord(response.data) ? response.data.has_sos_pin : undefined;
-    if (typeof hasPin === 'boolean') {
+    const response = await apiClient.call('getSosPinStatus');
+    const hasPin = response.data.has_sos_pin;
+    if (hasPin !== undefined) {
       writeCache('sos_pin_status', response.data, SOS_PIN_STATUS_TTL_MS);
       persistentStore.set(StorageKeys.hasSosPin, String(hasPin));
     }

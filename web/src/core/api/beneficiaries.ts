@@ -1,30 +1,29 @@
-import type { Beneficiary, BeneficiaryRequest, Identifier, RespondRequest } from '@korvane/protocol';
-import { type ApiResponse, apiClient } from './client';
-import { segment } from './paths';
+import type { BeneficiaryRequest, Identifier, RespondRequest } from '@korvane/protocol';
+import { apiClient, type CallResult } from './client';
 
-export function listBeneficiaries(): Promise<ApiResponse<Beneficiary[]>> {
-  return apiClient.get('/beneficiaries/');
+export function listBeneficiaries(): CallResult<'listBeneficiaries'> {
+  return apiClient.call('listBeneficiaries');
 }
 
-export function addBeneficiary(contact: BeneficiaryRequest): Promise<ApiResponse<Beneficiary>> {
-  return apiClient.post('/beneficiaries/', contact);
+export function addBeneficiary(contact: BeneficiaryRequest): CallResult<'addBeneficiary'> {
+  return apiClient.call('addBeneficiary', { body: contact });
 }
 
 export function updateBeneficiary(
   id: Identifier,
   contact: BeneficiaryRequest,
-): Promise<ApiResponse<Beneficiary>> {
-  return apiClient.put(`/beneficiaries/${segment(id)}`, contact);
+): CallResult<'updateBeneficiary'> {
+  return apiClient.call('updateBeneficiary', { params: { id }, body: contact });
 }
 
-export function deleteBeneficiary(id: Identifier): Promise<ApiResponse<unknown>> {
-  return apiClient.delete(`/beneficiaries/${segment(id)}`);
+export function deleteBeneficiary(id: Identifier): CallResult<'deleteBeneficiary'> {
+  return apiClient.call('deleteBeneficiary', { params: { id } });
 }
 
 /** A 409, or `already_processed` in the error body, means the request was answered before. */
 export function respondToBeneficiaryRequest(
   linkId: Identifier,
   action: RespondRequest['action'],
-): Promise<ApiResponse<unknown>> {
-  return apiClient.patch(`/beneficiaries/${segment(linkId)}/respond`, { action } satisfies RespondRequest);
+): CallResult<'respondToBeneficiaryRequest'> {
+  return apiClient.call('respondToBeneficiaryRequest', { params: { id: linkId }, body: { action } });
 }

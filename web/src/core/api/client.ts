@@ -1,16 +1,32 @@
+import {
+  type AnswerAsRead,
+  answerSchemaAsRead,
+  ENDPOINTS,
+  type Endpoint,
+  type EndpointBody,
+  type EndpointName,
+  type EndpointParams,
+  type EndpointQuery,
+  type HttpMethod,
+  type Identifier,
+} from '@korvane/protocol';
 import { settings } from '../../config';
 import { isDeviceOffline } from '../network';
 import { type LocationQueueRecord, setLocationSender } from '../queue/offlineQueue';
 import { storedToken } from '../store/storage';
+import { endpointAddress, type PathParams, type QueryParams } from './endpointAddress';
 import { showRateLimitToast } from './rateLimitToast';
 
 export const REQUEST_TIMEOUT_MS = 12_000;
 
 export interface ApiResponse<T> {
   status: number;
-  /** The parsed JSON body; null for an empty one. */
+  /** The body as the endpoint's answer schema reads it. */
   data: T;
 }
+
+/** What a failed read of a success answer says: the backend took the request, its answer is unusable. */
+export const UNREADABLE_ANSWER_TEXT = "The server's answer could not be read";
 
 /** Every failed backend call. `status` is absent when no answer came at all. */
 export class ApiError extends Error {
@@ -54,29 +70,61 @@ export function apiBaseAddress(apiAddressSetting: string, backendOrigin: string,
   return `${trimmed.endsWith('/api') ? trimmed : `${trimmed}/api`}/`;
 }
 
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
 export interface RequestOptions {
   /** The caller tells the user about a 429 itself, saying more than the toast can; one message is enough. */
   ownsRateLimitMessage?: boolean;
 }
 
+type Entry<N extends EndpointName> = (typeof ENDPOINTS)[N];
+
+type ParamsPart<E extends Endpoint> = [EndpointParams<E>] extends [undefined]
+  ? { params?: never }
+  : { params: { readonly [K in keyof EndpointParams<E>]: Identifier } };
+type QueryPart<E extends Endpoint> = [EndpointQuery<E>] extends [undefined]
+  ? { query?: never }
+  : { query: EndpointQuery<E> };
+/** The avatar upload also takes its picture as a multipart form, which a JSON body schema cannot describe. */
+type BodyPart<E extends Endpoint> = [EndpointBody<E>] extends [undefined]
+  ? { body?: never }
+  : { body: EndpointBody<E> | FormData };
+
+/** What one call of an endpoint sends: the parts its table entry takes, and how the caller words a 429. */
+export type CallRequest<N extends EndpointName> = ParamsPart<Entry<N>> &
+  QueryPart<Entry<N>> &
+  BodyPart<Entry<N>> &
+  RequestOptions;
+type CallArgs<N extends EndpointName> =
+  Partial<CallRequest<N>> extends CallRequest<N> ? [request?: CallRequest<N>] : [request: CallRequest<N>];
+
+export type CallAnswer<N extends EndpointName> = AnswerAsRead<Entry<N>>;
+export type CallResult<N extends EndpointName> = Promise<ApiResponse<CallAnswer<N>>>;
+
+/** The parts of any call, as the client reads them whatever the entry. */
+interface RequestParts extends RequestOptions {
+  params?: PathParams;
+  query?: QueryParams;
+  body?: unknown;
+}
+
+interface RawAnswer {
+  status: number;
+  /** The parsed JSON body; undefined for an empty one. */
+  body: unknown;
+}
+
 export interface ApiClient {
   readonly baseAddress: string;
-  get<T>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
-  post<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
-  put<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
-  patch<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
-  delete<T>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  /** Calls one entry of the endpoint table and reads its success answer with the entry's schema. */
+  call<N extends EndpointName>(name: N, ...request: CallArgs<N>): CallResult<N>;
 }
 
 export function createApiClient(baseAddress: string): ApiClient {
-  async function request<T>(
-    method: Method,
-    path: string,
-    body?: unknown,
-    options: RequestOptions = {},
-  ): Promise<ApiResponse<T>> {
+  async function send(
+    method: HttpMethod,
+    address: string,
+    body: unknown,
+    options: RequestOptions,
+  ): Promise<RawAnswer> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // Read per request, so a token written by a login is used by the very next call.
     const token = storedToken();
@@ -92,14 +140,18 @@ export function createApiClient(baseAddress: string): ApiClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
     try {
-      const url = baseAddress + (path.startsWith('/') ? path.slice(1) : path);
-      const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      const response = await fetch(baseAddress + address, {
+        method,
+        headers,
+        body: payload,
+        signal: controller.signal,
+      });
       const data = parseBody(await response.text());
-      if (response.ok) return { status: response.status, data: data as T };
+      if (response.ok) return { status: response.status, body: data };
       if (response.status === 429 && !options.ownsRateLimitMessage) showRateLimitToast();
       throw new ApiError(`Request failed with status code ${response.status}`, {
         status: response.status,
-        body: data ?? undefined,
+        body: data,
       });
     } catch (error) {
       if (error instanceof ApiError) throw error;
@@ -112,19 +164,29 @@ export function createApiClient(baseAddress: string): ApiClient {
     }
   }
 
-  return {
-    baseAddress,
-    get: (path, options) => request('GET', path, undefined, options),
-    post: (path, body, options) => request('POST', path, body, options),
-    put: (path, body, options) => request('PUT', path, body, options),
-    patch: (path, body, options) => request('PATCH', path, body, options),
-    delete: (path, body, options) => request('DELETE', path, body, options),
-  };
+  async function call<N extends EndpointName>(name: N, ...[request]: CallArgs<N>): CallResult<N> {
+    const endpoint = ENDPOINTS[name];
+    // Each entry types its own parts; here they are read by the shape every entry's parts share.
+    const { params, query, body, ...options } = (request ?? {}) as RequestParts;
+    const answer = await send(endpoint.method, endpointAddress(endpoint.path, params, query), body, options);
+    const read = answerSchemaAsRead(endpoint).safeParse(answer.body);
+    if (!read.success) {
+      // Fails as a refused request does, so every caller shows what it shows for a failure.
+      throw new ApiError(UNREADABLE_ANSWER_TEXT, {
+        status: answer.status,
+        body: answer.body,
+        code: 'ERR_BAD_RESPONSE',
+      });
+    }
+    return { status: answer.status, data: read.data };
+  }
+
+  return { baseAddress, call };
 }
 
 /** Answers are JSON; a body that is not is handed on as its text rather than lost. */
 function parseBody(text: string): unknown {
-  if (text === '') return null;
+  if (text === '') return undefined;
   try {
     return JSON.parse(text);
   } catch {
@@ -139,8 +201,8 @@ export const apiClient: ApiClient = createApiClient(
 /** Replays one queued position on the endpoint it first failed on; the stored record is the body. */
 function replayLocationRecord(record: LocationQueueRecord): Promise<unknown> {
   return record.type === 'trip_ping'
-    ? apiClient.post('/location-pings/', record)
-    : apiClient.put('/users/me/location', record);
+    ? apiClient.call('sendTripPing', { body: record })
+    : apiClient.call('updateMyLocation', { body: record });
 }
 
 setLocationSender(replayLocationRecord);

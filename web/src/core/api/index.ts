@@ -1,6 +1,6 @@
 export * from './auth';
 export * from './beneficiaries';
-export { type ApiClient, ApiError, type ApiResponse, apiClient, isNetworkFailure } from './client';
+export { ApiError, type ApiResponse, isNetworkFailure } from './client';
 export * from './location';
 export * from './notifications';
 export * from './sos';

@@ -1,7 +1,10 @@
 import type { LocationUpdate } from '@korvane/protocol';
-import { type ApiResponse, apiClient } from './client';
+import { apiClient, type CallResult } from './client';
 import { sendOrQueue } from './queueing';
 
-export function updateMyLocation(update: LocationUpdate): Promise<ApiResponse<unknown>> {
-  return sendOrQueue(() => apiClient.put('/users/me/location', update), { type: 'user_location', ...update });
+export function updateMyLocation(update: LocationUpdate): CallResult<'updateMyLocation'> {
+  return sendOrQueue(() => apiClient.call('updateMyLocation', { body: update }), {
+    type: 'user_location',
+    ...update,
+  });
 }

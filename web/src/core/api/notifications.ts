@@ -1,23 +1,22 @@
-import type { AppNotification, Identifier, UnreadCount } from '@korvane/protocol';
-import { type ApiResponse, apiClient } from './client';
-import { segment } from './paths';
+import type { Identifier } from '@korvane/protocol';
+import { apiClient, type CallResult } from './client';
 
-export function listNotifications(): Promise<ApiResponse<AppNotification[]>> {
-  return apiClient.get('/notifications/');
+export function listNotifications(): CallResult<'listNotifications'> {
+  return apiClient.call('listNotifications');
 }
 
-export function getUnreadNotificationCount(): Promise<ApiResponse<UnreadCount>> {
-  return apiClient.get('/notifications/unread-count');
+export function getUnreadNotificationCount(): CallResult<'getUnreadNotificationCount'> {
+  return apiClient.call('getUnreadNotificationCount');
 }
 
-export function markNotificationRead(id: Identifier): Promise<ApiResponse<unknown>> {
-  return apiClient.patch(`/notifications/${segment(id)}/read`);
+export function markNotificationRead(id: Identifier): CallResult<'markNotificationRead'> {
+  return apiClient.call('markNotificationRead', { params: { id } });
 }
 
-export function clearAllNotifications(): Promise<ApiResponse<unknown>> {
-  return apiClient.delete('/notifications/clear-all');
+export function clearAllNotifications(): CallResult<'clearAllNotifications'> {
+  return apiClient.call('clearAllNotifications');
 }
 
-export function deleteNotification(id: Identifier): Promise<ApiResponse<unknown>> {
-  return apiClient.delete(`/notifications/${segment(id)}`);
+export function deleteNotification(id: Identifier): CallResult<'deleteNotification'> {
+  return apiClient.call('deleteNotification', { params: { id } });
 }

@@ -4,6 +4,7 @@ import { persistentStore, StorageKeys } from '../store/storage';
 import { deviceOffline, fakeFetch, type SeenRequest } from './fakeFetch.testing';
 import {
   ApiError,
+  type AvatarUpload,
   deleteBeneficiary,
   getSosPinStatus,
   sendTripPing,
@@ -34,11 +35,20 @@ describe('getSosPinStatus', () => {
     );
   });
 
-  it('passes on an answer without a boolean and stores nothing', async () => {
-    fakeFetch(() => ({ status: 200, body: { has_sos_pin: 'yes' } }));
-    await expect(getSosPinStatus()).resolves.toEqual({ status: 200, data: { has_sos_pin: 'yes' } });
+  it('passes on an answer without has_sos_pin and stores nothing', async () => {
+    fakeFetch(() => ({ status: 200, body: { message: 'ok' } }));
+    await expect(getSosPinStatus()).resolves.toEqual({ status: 200, data: {} });
     expect(persistentStore.get(StorageKeys.hasSosPin)).toBeNull();
     expect(readCache('sos_pin_status')).toBeNull();
+  });
+
+  it('takes a has_sos_pin that is no boolean as a failed call: the stored flag answers, else it fails', async () => {
+    fakeFetch(() => ({ status: 200, body: { has_sos_pin: 'yes' } }));
+    await expect(getSosPinStatus()).rejects.toMatchObject({ status: 200, code: 'ERR_BAD_RESPONSE' });
+    expect(readCache('sos_pin_status')).toBeNull();
+    persistentStore.set(StorageKeys.hasSosPin, 'false');
+    await expect(getSosPinStatus()).resolves.toEqual({ status: 200, data: { has_sos_pin: false } });
+    expect(persistentStore.get(StorageKeys.hasSosPin)).toBe('false');
   });
 
   it.each<[string, () => void, boolean]>([
@@ -66,6 +76,9 @@ describe('getSosPinStatus', () => {
     expect(error).toMatchObject({ status: 500 });
   });
 });
+
+// A record with a field the schema does not name, as a caller may hand over: it is sent as it is.
+const cameraUpload = { avatar_url: 'https://x/a.jpg', source: 'camera' };
 
 describe('account side effects', () => {
   it('setSosPin stores the flag and caches the status for 30 days', async () => {
@@ -95,7 +108,7 @@ describe('account side effects', () => {
     expect(readCache('current_user')?.data).toEqual({ full_name: 'Ada' });
   });
 
-  it.each<[string, FormData | string | Record<string, unknown>, (r: SeenRequest) => void]>([
+  it.each<[string, AvatarUpload, (r: SeenRequest) => void]>([
     [
       'a form as multipart, without the JSON type',
       formWithFile(),
@@ -114,7 +127,7 @@ describe('account side effects', () => {
     ],
     [
       'another record as it is',
-      { avatar_url: 'https://x/a.jpg', source: 'camera' },
+      cameraUpload,
       (r) => {
         expect(r.json()).toEqual({ avatar_url: 'https://x/a.jpg', source: 'camera' });
       },

@@ -1,16 +1,15 @@
-import type { Identifier, TripPing, TripStartRequest, TripStartResponse } from '@korvane/protocol';
-import { type ApiResponse, apiClient } from './client';
-import { segment } from './paths';
+import type { Identifier, TripPing, TripStartRequest } from '@korvane/protocol';
+import { apiClient, type CallResult } from './client';
 import { sendOrQueue } from './queueing';
 
-export function startTrip(trip: TripStartRequest): Promise<ApiResponse<TripStartResponse>> {
-  return apiClient.post('/trips/start', trip);
+export function startTrip(trip: TripStartRequest): CallResult<'startTrip'> {
+  return apiClient.call('startTrip', { body: trip });
 }
 
-export function endTrip(tripId: Identifier): Promise<ApiResponse<unknown>> {
-  return apiClient.post(`/trips/${segment(tripId)}/end`);
+export function endTrip(tripId: Identifier): CallResult<'endTrip'> {
+  return apiClient.call('endTrip', { params: { id: tripId } });
 }
 
-export function sendTripPing(ping: TripPing): Promise<ApiResponse<unknown>> {
-  return sendOrQueue(() => apiClient.post('/location-pings/', ping), { type: 'trip_ping', ...ping });
+export function sendTripPing(ping: TripPing): CallResult<'sendTripPing'> {
+  return sendOrQueue(() => apiClient.call('sendTripPing', { body: ping }), { type: 'trip_ping', ...ping });
 }

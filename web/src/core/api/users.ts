@@ -1,7 +1,6 @@
-import type { WatchedUser } from '@korvane/protocol';
-import { type ApiResponse, apiClient } from './client';
+import { apiClient, type CallResult } from './client';
 
 /** The people whose confirmed links name the user; positions only while they share or have an SOS. */
-export function listWatchedUsers(): Promise<ApiResponse<WatchedUser[]>> {
-  return apiClient.get('/users/my-watched');
+export function listWatchedUsers(): CallResult<'listWatchedUsers'> {
+  return apiClient.call('listWatchedUsers');
 }

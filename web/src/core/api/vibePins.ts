@@ -1,22 +1,19 @@
-import type { ConfirmVibePinResponse, CreateVibePinRequest, Identifier, VibePin } from '@korvane/protocol';
-import { type ApiResponse, apiClient } from './client';
-import { segment } from './paths';
+import type { CreateVibePinRequest, Identifier } from '@korvane/protocol';
+import { apiClient, type CallResult } from './client';
 
-/** Some screens also accept `{data: [...]}`; callers check the shape. */
-export function listVibePins(query?: Record<string, string>): Promise<ApiResponse<VibePin[]>> {
-  const search = query ? new URLSearchParams(query).toString() : '';
-  return apiClient.get(search ? `/vibe-pins/?${search}` : '/vibe-pins/');
+export function listVibePins(): CallResult<'listVibePins'> {
+  return apiClient.call('listVibePins');
 }
 
-export function createVibePin(pin: CreateVibePinRequest): Promise<ApiResponse<VibePin>> {
-  return apiClient.post('/vibe-pins/', pin);
+export function createVibePin(pin: CreateVibePinRequest): CallResult<'createVibePin'> {
+  return apiClient.call('createVibePin', { body: pin });
 }
 
 /** Toggles the user's confirmation. */
-export function confirmVibePin(id: Identifier): Promise<ApiResponse<ConfirmVibePinResponse>> {
-  return apiClient.post(`/vibe-pins/${segment(id)}/confirm`);
+export function confirmVibePin(id: Identifier): CallResult<'confirmVibePin'> {
+  return apiClient.call('confirmVibePin', { params: { id } });
 }
 
-export function deleteVibePin(id: Identifier): Promise<ApiResponse<unknown>> {
-  return apiClient.delete(`/vibe-pins/${segment(id)}`);
+export function deleteVibePin(id: Identifier): CallResult<'deleteVibePin'> {
+  return apiClient.call('deleteVibePin', { params: { id } });
 }

@@ -12,7 +12,6 @@ import { BottomTabBar } from '../../app/BottomTabBar';
 import { BrandMark } from '../../app/BrandMark';
 import { PIN_SETUP_PATH, SOS_PATH } from '../../app/guards';
 import { confirmVibePin, deleteVibePin, getSosPinStatus, listVibePins } from '../../core/api';
-import { listFromAnswer } from '../../core/api/listAnswer';
 import { onConnectionRestored } from '../../core/network';
 import { reloadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
@@ -117,7 +116,7 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
         .then(({ data }) => {
           if (!alive.current) return;
           pinsLoaded = true;
-          setVibePins(listFromAnswer<VibePin>(data));
+          setVibePins(data);
         })
         .catch((error: unknown) => console.warn('Failed to load vibe pins:', error));
     void loadPins();
@@ -127,7 +126,7 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
 
     getSosPinStatus()
       .then(({ data }) => {
-        if (alive.current && typeof data?.has_sos_pin === 'boolean') setHasSosPin(data.has_sos_pin);
+        if (alive.current && data.has_sos_pin !== undefined) setHasSosPin(data.has_sos_pin);
       })
       .catch(() => {});
 

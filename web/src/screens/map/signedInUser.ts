@@ -28,7 +28,7 @@ export async function settleCurrentUserId(): Promise<string | null> {
   if (known !== null) return known;
   try {
     const { data } = await getMe();
-    const id = isRecord(data) ? idText(data.id) : null;
+    const id = idText(data?.id);
     if (id !== null) writeCache('current_user', data);
     return id;
   } catch {

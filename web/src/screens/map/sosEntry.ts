@@ -17,7 +17,7 @@ export async function decideSosEntry(hasSosPin: boolean | null): Promise<SosEntr
   if (hasSosPin === true || storedFlag() === 'true') return { entry: 'sos' };
   try {
     const { data } = await getSosPinStatus();
-    const known = data?.has_sos_pin === true;
+    const known = data.has_sos_pin === true;
     return { entry: known ? 'sos' : 'pin-dialog', hasSosPin: known };
   } catch {
     return { entry: storedFlag() === 'false' || hasSosPin === false ? 'pin-dialog' : 'sos' };

@@ -1,4 +1,4 @@
-import type { WatchedUser } from '@korvane/protocol';
+import { answerSchemaAsRead, ENDPOINTS, type WatchedUser } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
 import { writeCache } from '../../core/store/cache';
 import {
@@ -18,21 +18,24 @@ const person = (id: WatchedUser['id'], sosActive = true, extra: Partial<WatchedU
 });
 
 describe('incoming alerts from the watched list', () => {
+  // Read as the API client reads the answer, with its table entry's schema.
+  const watchedList = answerSchemaAsRead(ENDPOINTS.listWatchedUsers);
+
   it.each([
     ['an error record', { detail: 'Not Found' }],
-    ['an empty body', null],
+    ['an empty body', undefined],
     ['text', 'oops'],
-  ])('keep what they were when the answer is %s', (_what, answer) => {
-    expect(incomingAlertsFrom(answer, null)).toBeNull();
+  ])('are not read from %s: the call fails, and the watcher keeps what it had', (_what, answer) => {
+    expect(watchedList.safeParse(answer).success).toBe(false);
   });
 
-  it('are the active entries in the backend’s order, without the user’s own', () => {
+  it('are the active entries in the backend’s order, without the user’s own or unreadable ones', () => {
     const answer = [person(3), person(1, false), person(7), person('9'), { junk: true }, null];
-    expect(incomingAlertsFrom(answer, '7')?.map((alert) => alert.id)).toEqual([3, '9']);
+    expect(incomingAlertsFrom(watchedList.parse(answer), '7').map((alert) => alert.id)).toEqual([3, '9']);
   });
 
   it('count the user’s own entry when the token names nobody', () => {
-    expect(incomingAlertsFrom([person(7)], null)?.map((alert) => alert.id)).toEqual([7]);
+    expect(incomingAlertsFrom([person(7)], null).map((alert) => alert.id)).toEqual([7]);
   });
 });
 

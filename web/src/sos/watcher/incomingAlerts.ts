@@ -11,17 +11,10 @@ const idKey = (id: WatchedUser['id']) => String(id);
 
 /**
  * The entries of the answer whose SOS is active, in the backend's order, without the user's own entry
- * when the token names the user. Null when the answer is not a list, so the caller keeps what it had.
+ * when the token names the user.
  */
-export function incomingAlertsFrom(answer: unknown, ownId: string | null): WatchedUser[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter(
-    (entry): entry is WatchedUser =>
-      entry !== null &&
-      typeof entry === 'object' &&
-      (entry as WatchedUser).sos_active === true &&
-      !(ownId !== null && idKey((entry as WatchedUser).id) === ownId),
-  );
+export function incomingAlertsFrom(answer: readonly WatchedUser[], ownId: string | null): WatchedUser[] {
+  return answer.filter((entry) => entry.sos_active && !(ownId !== null && idKey(entry.id) === ownId));
 }
 
 /**

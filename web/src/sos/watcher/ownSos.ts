@@ -1,4 +1,4 @@
-import type { Identifier } from '@korvane/protocol';
+import type { Identifier, SosRecordAsRead } from '@korvane/protocol';
 import type { ActiveSosChange } from '../activeSosEvents';
 import { clearActiveSos, isOfflineMarker, readActiveSos, storeActiveSos } from '../activeSosStore';
 import { activeSosOf } from '../sosRecords';
@@ -17,11 +17,9 @@ export function storedOwnSos(): OwnSos {
 
 /**
  * Applies a successful `GET /sos/` answer: an active alert is stored with its start; none clears the
- * keys and the own SOS unless the keys hold the offline marker, whose trigger the backend has not seen yet. An answer that
- * is not a list says nothing either way and is handled as a failed call.
+ * keys and the own SOS unless the keys hold the offline marker, whose trigger the backend has not seen yet.
  */
-export function syncOwnSos(answer: unknown, current: OwnSos): OwnSos {
-  if (!Array.isArray(answer)) return ownSosAfterFailedSync(current);
+export function syncOwnSos(answer: readonly SosRecordAsRead[], current: OwnSos): OwnSos {
   const active = activeSosOf(answer);
   if (active) {
     storeActiveSos(active.id, active.start);

@@ -143,12 +143,15 @@ describe('incoming alerts', () => {
     expect(second.onIncomingAlerts).toHaveBeenLastCalledWith([person(42), person(1)]);
   });
 
-  it('stay as they were on an answer that is not a list', async () => {
-    const api = backend({ watched: () => ({ status: 200, body: { detail: 'odd' } }) });
+  it.each<[string, FakeAnswer]>([
+    ['a refused call', { status: 500, body: { detail: 'down' } }],
+    ['an answer that is not a list', { status: 200, body: { detail: 'odd' } }],
+  ])('stay as they were after %s, and the own SOS waits for the next poll', async (_case, answer) => {
+    const api = backend({ watched: () => answer });
     const { poll, onIncomingAlerts } = watcher();
     await poll.poll();
     expect(onIncomingAlerts).not.toHaveBeenCalled();
-    expect(api.count('/sos/')).toBe(1);
+    expect(api.count('/sos/')).toBe(0);
   });
 });
 

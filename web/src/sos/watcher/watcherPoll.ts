@@ -1,4 +1,4 @@
-import type { WatchedUser } from '@korvane/protocol';
+import type { SosRecordAsRead, WatchedUser } from '@korvane/protocol';
 import { listMySos, listWatchedUsers } from '../../core/api';
 import { currentUserIdFromToken } from '../../core/api/token';
 import { storedToken } from '../../core/store/storage';
@@ -42,15 +42,14 @@ export function createWatcherPoll(handlers: WatcherPollHandlers): WatcherPoll {
 
   async function syncOwn(): Promise<void> {
     const eventsAtStart = ownSosEvents;
-    let answer: unknown;
-    let failed = false;
+    let answer: SosRecordAsRead[] | null = null;
     try {
       answer = (await listMySos()).data;
     } catch {
-      failed = true;
+      // A failed call, a malformed answer included, says nothing either way.
     }
     if (stopped || ownSosEvents !== eventsAtStart) return;
-    setOwnSos(failed ? ownSosAfterFailedSync(ownSos) : syncOwnSos(answer, ownSos));
+    setOwnSos(answer === null ? ownSosAfterFailedSync(ownSos) : syncOwnSos(answer, ownSos));
   }
 
   // The backend has just answered: an alert raised without it need not wait for the platform's
@@ -85,10 +84,8 @@ export function createWatcherPoll(handlers: WatcherPollHandlers): WatcherPoll {
       const { data } = await listWatchedUsers();
       if (stopped) return;
       const alerts = incomingAlertsFrom(data, ownId);
-      if (alerts !== null) {
-        showIncoming(alerts);
-        for (const alert of alertsToAnnounce(notified, alerts)) handlers.announce(alert);
-      }
+      showIncoming(alerts);
+      for (const alert of alertsToAnnounce(notified, alerts)) handlers.announce(alert);
       await syncOwn();
       if (!stopped) redeliverOfflineAlert();
     } catch {
