@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { familyOfTwo, type RegisteredUser, registerUser, setPin } from './support/api';
 import { useKorvane } from './support/harness';
+import { reportVibe } from './support/vibes';
 
 const korvane = useKorvane({ serverEnv: { KORVANE_MAPTILER_KEY: 'stand-in-key' } });
 
@@ -121,11 +122,22 @@ const SCREENS: [string, () => Promise<Page>][] = [
     },
   ],
   [
-    'the map',
+    'the map, with a vibe pin',
     async () => {
-      const page = await signedIn(await withPin(), true, LOCATED);
+      const user = await withPin();
+      await reportVibe(korvane.origin, user.token, {
+        category: 'traffic',
+        lat: LOCATED.geolocation.latitude,
+        lng: LOCATED.geolocation.longitude,
+        source: 'user',
+      });
+      const page = await signedIn(user, true, LOCATED);
       await page.goto('/map');
       await page.getByLabel('Telemetry').waitFor();
+      await page
+        .getByRole('list', { name: 'Vibe pins' })
+        .getByRole('button', { name: 'Traffic vibe' })
+        .waitFor({ state: 'attached' });
       return page;
     },
   ],

@@ -1,8 +1,11 @@
+import type { Identifier } from '@korvane/protocol';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { call, type RegisteredUser, registerUser, setPin } from './support/api';
 import { readLocalStorage } from './support/browser-state';
+import { colourAt, near } from './support/colours';
 import { useKorvane } from './support/harness';
+import { type DrawnFeature, drawnFeatures, markerPosition } from './support/map';
 import { listVibes, reportVibe, withoutWebGL } from './support/vibes';
 
 // A MapTiler key, so every map here starts on the primary style of the stand-in.
@@ -34,13 +37,30 @@ const userMarker = (page: Page) => page.getByRole('img', { name: 'Your location'
 const telemetry = (page: Page) => page.getByLabel('Telemetry');
 const mapCanvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
 
-async function markerPosition(page: Page): Promise<{ latitude: number; longitude: number }> {
-  const marker = userMarker(page);
-  await marker.waitFor();
-  return {
-    latitude: Number(await marker.getAttribute('data-latitude')),
-    longitude: Number(await marker.getAttribute('data-longitude')),
-  };
+/** Where the map shows the user, once it does. */
+async function userPosition(page: Page): Promise<{ latitude: number; longitude: number }> {
+  await expect.poll(() => markerPosition(page, 'Your location'), { timeout: 10_000 }).not.toBeNull();
+  const position = await markerPosition(page, 'Your location');
+  if (!position) throw new Error('the user marker went');
+  return position;
+}
+
+/** Where the map draws the pin, or undefined while it does not. */
+async function drawnPin(page: Page, id: Identifier): Promise<DrawnFeature | undefined> {
+  return (await drawnFeatures(page, 'vibe-pins')).find((pin) => pin.key === String(id));
+}
+
+/** Where the map draws the pin, once it does. */
+async function pinOnMap(page: Page, id: Identifier): Promise<DrawnFeature> {
+  await expect.poll(() => drawnPin(page, id), { timeout: 15_000 }).toBeDefined();
+  const pin = await drawnPin(page, id);
+  if (!pin) throw new Error(`pin ${id} went from the map`);
+  return pin;
+}
+
+async function tapPin(page: Page, id: Identifier): Promise<void> {
+  const { x, y } = await pinOnMap(page, id);
+  await page.mouse.click(x, y);
 }
 
 async function storedLastLocation(page: Page): Promise<unknown> {
@@ -77,23 +97,6 @@ const METRES_PER_DEGREE = 111_195;
 // Zoom 15 (of 512-pixel tiles) at Ikeja, as the map stands once the first fix brought the user into view.
 const METRES_PER_PIXEL_AT_15 = (40_075_017 * Math.cos((IKEJA.latitude * Math.PI) / 180)) / (512 * 2 ** 15);
 
-/** The colour the user sees at a point of the page, read from a screenshot as red, green, blue. */
-async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(1, 1);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2D canvas');
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-  }, png.toString('base64'));
-}
-
-const near = (colour: number[], expected: readonly number[]) =>
-  colour.length === 3 && colour.every((value, index) => Math.abs(value - (expected[index] ?? 0)) <= 4);
-
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on the page');
@@ -106,7 +109,7 @@ describe('the user on the map', () => {
     const page = await openMap(user);
     await mapCanvas(page).waitFor();
 
-    const first = await markerPosition(page);
+    const first = await userPosition(page);
     expect(first.latitude).toBeCloseTo(IKEJA.latitude, 5);
     expect(first.longitude).toBeCloseTo(IKEJA.longitude, 5);
     await until(async () => (await storedLastLocation(page)) !== undefined, 'the stored position');
@@ -117,12 +120,12 @@ describe('the user on the map', () => {
       .context()
       .setGeolocation({ latitude: IKEJA.latitude + 0.0027, longitude: IKEJA.longitude, accuracy: 8 });
     await until(
-      async () => (await markerPosition(page)).latitude > first.latitude + 0.0005,
+      async () => (await userPosition(page)).latitude > first.latitude + 0.0005,
       'the marker to move',
     );
     await expect.poll(() => telemetry(page).textContent()).toContain('ACC: ±8m');
 
-    const moved = await markerPosition(page);
+    const moved = await userPosition(page);
     expect(await storedLastLocation(page)).toEqual(moved);
     expect(moved.latitude).toBeLessThanOrEqual(IKEJA.latitude + 0.0027);
   });
@@ -130,7 +133,7 @@ describe('the user on the map', () => {
   it('updates only the telemetry chip for a fix the smoother holds back', async () => {
     const user = await userWithPin();
     const page = await openMap(user);
-    const first = await markerPosition(page);
+    const first = await userPosition(page);
     await until(async () => (await storedLastLocation(page)) !== undefined, 'the stored position');
     const stored = await storedLastLocation(page);
 
@@ -140,7 +143,7 @@ describe('the user on the map', () => {
       .setGeolocation({ latitude: IKEJA.latitude + 0.000005, longitude: IKEJA.longitude, accuracy: 7 });
     await expect.poll(() => telemetry(page).textContent()).toContain('ACC: ±7m');
 
-    expect(await markerPosition(page)).toEqual(first);
+    expect(await userPosition(page)).toEqual(first);
     expect(await storedLastLocation(page)).toEqual(stored);
   });
 });
@@ -158,7 +161,7 @@ describe('vibe pins on the map', () => {
     });
 
     const page = await openMap(neighbour);
-    await page.getByRole('button', { name: 'Traffic vibe' }).click();
+    await tapPin(page, pin.id);
     const card = page.getByRole('region', { name: 'Vibe details' });
     await card.getByText('Go-slow at Ikeja along').waitFor();
     expect(await card.getByRole('button', { name: 'Delete' }).count()).toBe(0);
@@ -177,12 +180,12 @@ describe('vibe pins on the map', () => {
     expect(seenByNeighbour).toMatchObject({ user_confirmed: true, confirmation_count: after });
 
     const authorPage = await openMap(author);
-    await authorPage.getByRole('button', { name: 'Traffic vibe' }).click();
+    await tapPin(authorPage, pin.id);
     await authorPage
       .getByRole('region', { name: 'Vibe details' })
       .getByRole('button', { name: 'Delete' })
       .click();
-    await authorPage.getByRole('button', { name: 'Traffic vibe' }).waitFor({ state: 'detached' });
+    await expect.poll(() => drawnPin(authorPage, pin.id)).toBeUndefined();
     await until(
       async () => !(await listVibes(korvane.origin, author.token)).some((each) => each.id === pin.id),
       'the pin to be deleted on the backend',
@@ -203,7 +206,7 @@ describe('vibe pins on the map', () => {
         ?.confirmation_count;
 
     const page = await openMap(author);
-    await page.getByRole('button', { name: 'Wedding vibe' }).click();
+    await tapPin(page, pin.id);
     const card = page.getByRole('region', { name: 'Vibe details' });
     await card.getByRole('button', { name: 'Confirmed (1)' }).click();
     await card.getByRole('button', { name: 'Confirm (0)' }).waitFor();
@@ -232,12 +235,12 @@ describe('vibe pins on the map', () => {
       });
       const page = await openMap(user, { ...located(), viewport: { width, height } });
       await userMarker(page).waitFor();
-      const badge = page.getByRole('button', { name: 'Unsafe vibe' });
+      // The badge's left edge, 24 px left of its middle.
       await expect
-        .poll(async () => (await badge.boundingBox())?.x ?? width, { timeout: 10_000 })
+        .poll(async () => ((await drawnPin(page, pin.id))?.x ?? width) - 24, { timeout: 10_000 })
         .toBeLessThan(40);
 
-      await badge.click();
+      await tapPin(page, pin.id);
       const card = page.getByRole('region', { name: 'Vibe details' });
       await card.getByText('Robbery reported under the bridge').waitFor();
       await expect
@@ -261,21 +264,20 @@ describe('vibe pins on the map', () => {
 
   it('draws the user’s own marker over a pin at the same spot', async () => {
     const user = await userWithPin();
-    await reportVibe(korvane.origin, user.token, {
+    const pin = await reportVibe(korvane.origin, user.token, {
       category: 'market',
       lat: IKEJA.latitude,
       lng: IKEJA.longitude,
       source: 'user',
     });
     const page = await openMap(user);
-    const pinBadge = page.getByRole('button', { name: 'Market vibe' });
-    await pinBadge.waitFor();
+    await pinOnMap(page, pin.id);
     const marker = page.locator('.map-user-marker__dot');
     await expect
       .poll(
         async () => {
-          const [dot, badge] = await Promise.all([centreOf(marker), centreOf(pinBadge)]);
-          return Math.hypot(dot.x - badge.x, dot.y - badge.y);
+          const [dot, badge] = await Promise.all([centreOf(marker), drawnPin(page, pin.id)]);
+          return badge ? Math.hypot(dot.x - badge.x, dot.y - badge.y) : Number.POSITIVE_INFINITY;
         },
         { timeout: 5000 },
       )
@@ -335,7 +337,7 @@ describe('map style and renderer', () => {
     const lagoon = { latitude: 6.535, longitude: 3.5 };
     const water = [0x1a, 0x23, 0x30];
     const user = await userWithPin();
-    await reportVibe(korvane.origin, user.token, {
+    const pin = await reportVibe(korvane.origin, user.token, {
       category: 'construction',
       lat: lagoon.latitude + 0.001,
       lng: lagoon.longitude,
@@ -359,10 +361,10 @@ describe('map style and renderer', () => {
     await tabs.getByRole('button', { name: 'Map' }).click();
     await until(() => warnings() >= 2, 'both styles to fail offline');
     expect(await showsWater()).toBe(false);
-    expect(await page.getByRole('button', { name: 'Construction vibe' }).count()).toBe(0);
+    expect(await drawnPin(page, pin.id)).toBeUndefined();
 
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: 'Construction vibe' }).waitFor({ timeout: 15_000 });
+    await pinOnMap(page, pin.id);
     await expect.poll(showsWater, { timeout: 15_000 }).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser } from '../browser';
 import { type SignedInState, signedInContext } from './browser-state';
 import { type FakeServices, fakeServiceEnv, startFakeServices } from './fake-services';
+import { exposeMaps } from './map';
 import { type ServerHandle, startServer } from './server';
 
 const PRINTED_OUTPUT = 20_000;
@@ -63,6 +64,7 @@ export function useKorvane({ serverEnv = {} }: KorvaneOptions = {}): Korvane {
   };
   const pageOf = async (context: BrowserContext): Promise<Page> => {
     contexts.push(context);
+    await exposeMaps(context);
     context.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
     context.on('weberror', (error) => consoleLines.push(`[pageerror] ${error.error().message}`));
     return context.newPage();

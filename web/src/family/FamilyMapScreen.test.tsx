@@ -6,12 +6,17 @@ import { backend, landedOn, renderScreen } from '../account/screens.testing';
 import { deviceOffline } from '../core/api/fakeFetch.testing';
 import { readCache, writeCache } from '../core/store/cache';
 import type { FixSmoother, TrackedFixCallback } from '../location';
+import { type FakeMap, fakeMap, PIXELS_PER_DEGREE } from '../map/fakeMap.testing';
 import { FamilyMapScreen } from './FamilyMapScreen';
+import type { MemberMarker } from './memberMarkers';
 
 const device = vi.hoisted(() => ({
   view: { flyTo: vi.fn(), jumpTo: vi.fn(), fitBounds: vi.fn() },
   stopTracking: vi.fn(),
   onFix: undefined as ((fix: { latitude: number; longitude: number; accuracy: number }) => void) | undefined,
+  map: undefined as FakeMap | undefined,
+  /** Each member marker the screen had drawn, by the image it was drawn as. */
+  drawn: new Map<string, MemberMarker>(),
 }));
 
 vi.mock('../screens/map/webgl', () => ({ isWebGLAvailable: () => true }));
@@ -47,6 +52,16 @@ vi.mock('react-map-gl/maplibre', () => ({
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: stands in for the map's marker
     <div onClick={(event) => onClick?.({ originalEvent: event.nativeEvent })}>{children}</div>
   ),
+  useMap: () => ({ current: device.map && { getMap: () => device.map?.map } }),
+}));
+// No canvas here: labels measure one pixel a letter, and the markers drawn are kept.
+vi.mock('./memberImage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./memberImage')>()),
+  measureMemberLabel: (name: string) => ({ text: name, width: name.length }),
+  memberImage: (marker: MemberMarker) => {
+    device.drawn.set(marker.imageId, marker);
+    return new ImageData(1, 1);
+  },
 }));
 
 const WATCHED = '/api/users/my-watched';
@@ -69,10 +84,18 @@ const CHIOMA = member({
 const DAYO = member({ id: 'u-4', full_name: 'Dayo' });
 
 const chip = (name: string) => within(screen.getByRole('list', { name: 'Family members' })).getByText(name);
+/** The member markers on the map, bottom first: what each shows, and in which state. */
 const markerStates = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.family-marker[data-state]')).map(
-    (marker) => `${marker.textContent}:${marker.dataset.state}`,
-  );
+  (device.map?.dataOf('family-members')?.features ?? []).map(({ properties }) => {
+    const marker = device.drawn.get(String(properties.icon));
+    const shows = marker?.content && 'glyph' in marker.content ? marker.content.glyph : '';
+    return `${shows}${marker?.name}:${properties.state}`;
+  });
+/** Where the map draws a member's marker. */
+const pixelOf = (member: WatchedUser) => ({
+  x: (member.last_lng ?? 0) * PIXELS_PER_DEGREE,
+  y: -(member.last_lat ?? 0) * PIXELS_PER_DEGREE,
+});
 
 beforeEach(() => {
   localStorage.clear();
@@ -81,6 +104,8 @@ beforeEach(() => {
   device.view.flyTo.mockClear();
   device.view.jumpTo.mockClear();
   device.view.fitBounds.mockClear();
+  device.map = fakeMap();
+  device.drawn.clear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -135,6 +160,18 @@ describe('the member card', () => {
     );
     fireEvent.click(within(card).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('region', { name: 'Ada Obi card' })).toBeNull();
+  });
+
+  it('opens from a tap on the member’s marker, and closes on a tap beside the markers', async () => {
+    backend({ [WATCHED]: { status: 200, body: [ADA, BAYO] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    await screen.findByText('2 of 2 sharing location');
+    const bayo = pixelOf(BAYO);
+    // On the name, under the badge.
+    act(() => device.map?.pointer('click', { x: bayo.x + 2, y: bayo.y + 28 }));
+    expect(screen.getByRole('region', { name: 'Bayo card' })).toBeTruthy();
+    act(() => device.map?.pointer('click', { x: bayo.x, y: bayo.y + 40 }));
+    expect(screen.queryByRole('region', { name: 'Bayo card' })).toBeNull();
   });
 
   it('shows the SOS warning and a disabled Call without a phone', async () => {

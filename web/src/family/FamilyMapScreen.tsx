@@ -18,10 +18,11 @@ import { useMapStyle } from '../screens/map/useMapStyle';
 import { usePipMode } from '../screens/map/usePipMode';
 import '../screens/map/mapScreen.css';
 import { BENEFICIARIES_UPDATED_EVENT } from './beneficiaryEvents';
-import { MemberMarkers, OwnMarker } from './FamilyMarkers';
+import { OwnMarker } from './FamilyMarkers';
 import { startFamilyPoll } from './familyPoll';
 import { MemberCard } from './MemberCard';
 import { MemberChips } from './MemberChips';
+import { MemberLayer } from './MemberLayer';
 import { anyActiveSos, memberPosition, sharingSummary } from './memberState';
 import { SmsPlotDialog } from './SmsPlotDialog';
 import { StopSharingDialog } from './StopSharingDialog';
@@ -233,6 +234,7 @@ export function FamilyMapScreen() {
   };
 
   const openMember = useCallback((member: WatchedUser) => setSelected(member), []);
+  const closeMember = useCallback(() => setSelected(null), []);
 
   const chooseChip = useCallback(
     (member: WatchedUser) => {
@@ -255,14 +257,13 @@ export function FamilyMapScreen() {
         <ScreenMap
           camera={camera}
           styleState={mapStyle}
-          onClick={() => setSelected(null)}
           onLoad={(event) => {
             framing.map = event.target;
             setMapLoaded(true);
           }}
         >
           {ownPosition && <OwnMarker position={ownPosition} avatar={ownAvatar} />}
-          <MemberMarkers members={members} onSelect={openMember} />
+          <MemberLayer members={members} onSelect={openMember} onTapBeside={closeMember} />
           {card && selectedPosition && (
             <Marker
               longitude={selectedPosition.lng}

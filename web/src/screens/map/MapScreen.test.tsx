@@ -35,9 +35,18 @@ vi.mock('./BaseMap', async () => {
   };
 });
 vi.mock('react-map-gl/maplibre', () => ({
-  Marker: ({ children, onClick }: { children: ReactNode; onClick?: (event: unknown) => void }) => (
-    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: stands in for the map's marker
-    <div onClick={(event) => onClick?.({ originalEvent: event.nativeEvent })}>{children}</div>
+  Marker: ({
+    children,
+    longitude,
+    latitude,
+  }: {
+    children: ReactNode;
+    longitude: number;
+    latitude: number;
+  }) => (
+    <div data-longitude={longitude} data-latitude={latitude}>
+      {children}
+    </div>
   ),
   Popup: ({ children }: { children: ReactNode }) => <div>{children}</div>,
   useMap: () => ({ current: undefined }),
@@ -54,6 +63,8 @@ const pin = (fields: Partial<VibePin>): VibePin => ({
   ...fields,
 });
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** Where the stand-in map placed the marker that holds the named picture. */
+const markerAt = (name: string) => screen.getByRole('img', { name }).parentElement?.dataset;
 const telemetry = () => screen.getByLabelText('Telemetry').textContent;
 const fix = (fields: Partial<Parameters<FixCallback>[0]> = {}) =>
   act(() => device.onFix?.({ latitude: 6.6, longitude: 3.35, accuracy: 12, source: 'gps_watch', ...fields }));
@@ -147,7 +158,7 @@ describe('position intake', () => {
       { center: [3.5, 6.45], zoom: 15, pitch: 72, bearing: 0 },
       expect.anything(),
     );
-    expect(screen.getByRole('img', { name: 'Your location' }).dataset).toMatchObject({ latitude: '6.45' });
+    expect(markerAt('Your location')).toMatchObject({ latitude: '6.45', longitude: '3.5' });
     device.view.flyTo.mockClear();
     fix();
     expect(device.view.flyTo).not.toHaveBeenCalled();
@@ -186,9 +197,7 @@ describe('camera moves', () => {
     backend({ [PINS]: { status: 200, body: [] } });
     show();
     fireEvent.click(button('Go to my location'));
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: 'Your location' }).dataset.latitude).toBe('6.5'),
-    );
+    await waitFor(() => expect(markerAt('Your location')?.latitude).toBe('6.5'));
     expect(device.view.flyTo).toHaveBeenLastCalledWith(
       { center: [3.4, 6.5], zoom: 16, pitch: 0, bearing: 0, duration: 900 },
       expect.anything(),
@@ -336,8 +345,7 @@ describe('vibe pins', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Market vibe' }));
     fireEvent.click(button('Get Directions'));
     expect(screen.queryByRole('region', { name: 'Vibe details' })).toBeNull();
-    const marker = screen.getByRole('img', { name: 'Destination: MARKET' });
-    expect(marker.dataset).toMatchObject({ latitude: '6.47', longitude: '3.6' });
+    expect(markerAt('Destination: MARKET')).toMatchObject({ latitude: '6.47', longitude: '3.6' });
   });
 
   it('shows no pins when the list cannot be loaded, and loads them when the connection comes back', async () => {

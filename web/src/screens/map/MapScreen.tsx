@@ -27,7 +27,7 @@ import {
 } from './destination';
 import { readLastLocation } from './lastLocation';
 import { LocateButton, type Perspective, PerspectiveToggle, SosButton } from './MapControls';
-import { DestinationMarker, UserMarker, VibePinMarkers } from './MapLayers';
+import { DestinationMarker, UserMarker } from './MapLayers';
 import { createPositionIntake, type SmoothedPosition } from './positionIntake';
 import { ScreenMap } from './ScreenMap';
 import { SosPinDialog } from './SosPinDialog';
@@ -37,6 +37,7 @@ import { formatSpeed, formatTelemetry, NO_TELEMETRY, type Telemetry } from './te
 import { useChromeVisible } from './useChromeVisible';
 import { useMapStyle } from './useMapStyle';
 import { usePipMode } from './usePipMode';
+import { VibePinLayer } from './VibePinLayer';
 import { VibePinPopup } from './VibePinPopup';
 import './mapScreen.css';
 
@@ -262,7 +263,7 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
         <ScreenMap camera={camera} styleState={mapStyle}>
           {userPosition && <UserMarker position={userPosition} />}
           {destination && <DestinationMarker destination={destination} />}
-          <VibePinMarkers pins={vibePins} onSelect={selectPin} />
+          <VibePinLayer pins={vibePins} onSelect={selectPin} />
           {selectedPin && (
             <VibePinPopup
               pin={selectedPin}

@@ -1,5 +1,6 @@
 import { type ComponentProps, useCallback } from 'react';
 import type { MapEvent, MapRef, ViewStateChangeEvent } from 'react-map-gl/maplibre';
+import { exposeMapForTests } from '../../map/testHook';
 import { BaseMap } from './BaseMap';
 import type { ScreenCamera } from './camera';
 import { MapUnavailableCard } from './MapUnavailableCard';
@@ -25,7 +26,13 @@ type Props = Omit<
  */
 export function ScreenMap({ camera, styleState, onMoveEnd, onLoad, children, ...props }: Props) {
   // Stable, so the map view is handed over once rather than on every redraw.
-  const attachMap = useCallback((map: MapRef | null) => camera.attach(map), [camera]);
+  const attachMap = useCallback(
+    (map: MapRef | null) => {
+      camera.attach(map);
+      exposeMapForTests(map);
+    },
+    [camera],
+  );
   if (!styleState.webGLAvailable) return <MapUnavailableCard />;
   return (
     <BaseMap
