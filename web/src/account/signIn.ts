@@ -1,5 +1,5 @@
-import { MAP_PATH, PIN_SETUP_PATH } from '../app/guards';
 import { getSosPinStatus } from '../core/api';
+import { MAP_PATH, PIN_SETUP_PATH } from '../core/routePaths';
 import { persistentStore, StorageKeys } from '../core/store/storage';
 import { forgetStoredBeneficiaries } from '../family/storedBeneficiaries';
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { SOS_PATH, shouldRestoreActiveSos, storedGuardFacts } from './guards';
+import { SOS_PATH } from '../core/routePaths';
+import { shouldRestoreActiveSos, storedGuardFacts } from './guards';
 
 /** Reopens an SOS still running from before a restart. Mounted once per run, it acts only on its first render. */
 export function ActiveSosRestorer() {

@@ -1,11 +1,11 @@
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
 import { Navigate, Outlet } from 'react-router';
 import './authGate.css';
+import { LOGIN_PATH } from '../core/routePaths';
 import { signOutLocally } from '../core/store/bulk';
 import { AlarmUnlockButton } from '../sos/alarm/AlarmUnlockButton';
 import { type AuthStatus, startAuthCheck } from './authCheck';
 import { BrandMark } from './BrandMark';
-import { LOGIN_PATH } from './guards';
 
 /**
  * Shows the signed-in screens below it only for a verified or plausibly valid sign-in. Used as a layout

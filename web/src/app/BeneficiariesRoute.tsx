@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
+import { MAP_PATH } from '../core/routePaths';
 import { BeneficiariesManager } from '../family/BeneficiariesManager';
-import { MAP_PATH } from './guards';
 
 export function BeneficiariesRoute() {
   const navigate = useNavigate();

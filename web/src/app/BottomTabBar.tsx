@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
+import { PIN_SETUP_PATH } from '../core/routePaths';
 import { persistentStore, StorageKeys } from '../core/store/storage';
-import { PIN_SETUP_PATH } from './guards';
 import { MUTED_TEXT } from './styles';
 
 export type TabId = 'map' | 'family' | 'vibes' | 'profile';

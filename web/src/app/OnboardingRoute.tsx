@@ -1,6 +1,7 @@
 import { useNavigate } from 'react-router';
+import { LOGIN_PATH, MAP_PATH, PIN_SETUP_PATH } from '../core/routePaths';
 import { EmergencyContactsOnboarding } from '../family/EmergencyContactsOnboarding';
-import { LOGIN_PATH, MAP_PATH, PIN_SETUP_PATH, storedGuardFacts } from './guards';
+import { storedGuardFacts } from './guards';
 
 /** After the contacts step comes the PIN setup, unless the user already has a PIN. */
 export function OnboardingRoute() {

@@ -1,14 +1,8 @@
+import { FAMILY_PATH, MAP_PATH, PIN_SETUP_PATH, PROFILE_PATH, SOS_PATH } from '../core/routePaths';
 import { persistentStore, StorageKeys, storedToken } from '../core/store/storage';
 
 // Where each guard sends the user, decided from what the device has stored at that moment. The guards
 // keep no copy of the sign-in state: they read these facts on every decision.
-
-export const PIN_SETUP_PATH = '/profile?pin_required=true';
-export const LOGIN_PATH = '/login';
-export const MAP_PATH = '/map';
-export const SOS_PATH = '/sos';
-export const FAMILY_PATH = '/family';
-const PROFILE_PATH = '/profile';
 
 export interface GuardFacts {
   /** A non-empty sign-in token is stored. */

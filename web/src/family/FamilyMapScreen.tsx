@@ -30,6 +30,7 @@ import { type Coordinates, smsBeacon, withBeacon } from './smsBeacon';
 import { refreshStoredBeneficiaries } from './storedBeneficiaries';
 import { useOwnAccount } from './useOwnAccount';
 import './familyMap.css';
+import { PROFILE_PATH } from '../core/routePaths';
 
 const START_VIEW = { longitude: 3.39, latitude: 6.45, zoom: 11, pitch: 0, bearing: 0 };
 const CHIP_ZOOM = 15;
@@ -342,7 +343,7 @@ export function FamilyMapScreen() {
               members={members}
               loading={loading}
               onChoose={chooseChip}
-              onManage={() => navigate('/profile')}
+              onManage={() => navigate(PROFILE_PATH)}
             />
           </div>
 
@@ -375,7 +376,7 @@ export function FamilyMapScreen() {
         <SosPinDialog
           onSetPin={() => {
             setDialog('none');
-            navigate('/profile');
+            navigate(PROFILE_PATH);
           }}
           onCancel={() => setDialog('none')}
         />

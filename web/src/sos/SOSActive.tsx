@@ -21,6 +21,7 @@ import { useElapsedSeconds } from './useElapsedSeconds';
 import { useSosAlert } from './useSosAlert';
 import { useSosPosition } from './useSosPosition';
 import './sosActive.css';
+import { MAP_PATH, PROFILE_PATH } from '../core/routePaths';
 
 const emptyPin = () => Array.from({ length: PIN_LENGTH }, () => '');
 
@@ -154,7 +155,7 @@ export function SOSActive() {
       )}
 
       {!hasPin && !pinPending && (
-        <SosPinRequired onSetPin={() => navigate('/profile')} onReturn={() => navigate('/map')} />
+        <SosPinRequired onSetPin={() => navigate(PROFILE_PATH)} onReturn={() => navigate(MAP_PATH)} />
       )}
     </main>
   );

@@ -2,10 +2,10 @@ import type { BeneficiaryAsRead, VibePin } from '@korvane/protocol';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { BottomTabBar } from '../../app/BottomTabBar';
-import { LOGIN_PATH, MAP_PATH } from '../../app/guards';
 import { deleteAccount } from '../../core/api';
 import { hasHost } from '../../core/host/nativeHost';
 import { loadPage } from '../../core/page';
+import { BENEFICIARIES_PATH, LOGIN_PATH, MAP_PATH } from '../../core/routePaths';
 import { deleteAllAppData, signOutLocally } from '../../core/store/bulk';
 import { onLocationSharingChange, setLocationSharing } from '../../location/LocationSharing';
 import { useAlive } from '../hooks';
@@ -25,8 +25,6 @@ import { formFrom, useAccountSettings } from './useAccountSettings';
 import { usePhotoUpload } from './usePhotoUpload';
 import { usePinSetup } from './usePinSetup';
 import { useProfileContacts } from './useProfileContacts';
-
-const BENEFICIARIES_PATH = '/beneficiaries';
 
 /** The Profile tab: identity, safety settings, contacts, own vibes, help, sign-out and deactivation. */
 export function ProfileScreen() {

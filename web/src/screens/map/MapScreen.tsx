@@ -10,10 +10,10 @@ import {
 import { useLocation, useNavigate } from 'react-router';
 import { BottomTabBar } from '../../app/BottomTabBar';
 import { BrandMark } from '../../app/BrandMark';
-import { PIN_SETUP_PATH, SOS_PATH } from '../../app/guards';
 import { confirmVibePin, deleteVibePin, getSosPinStatus, listVibePins } from '../../core/api';
 import { onConnectionRestored } from '../../core/network';
 import { reloadPage } from '../../core/page';
+import { PIN_SETUP_PATH, SOS_PATH } from '../../core/routePaths';
 import { writeCache } from '../../core/store/cache';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
 import { deviceGeolocation } from '../../location/deviceGeolocation';

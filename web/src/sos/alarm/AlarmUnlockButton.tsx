@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
-import { SOS_PATH } from '../../app/guards';
+import { SOS_PATH } from '../../core/routePaths';
 import { StackedBanner } from '../../ui/BannerStack';
 import { isAudioLocked, subscribeAudioLock } from './audioLock';
 import { unlockAlarmSound } from './sosAlarm';
