@@ -133,7 +133,8 @@ describe('answers of the API', () => {
 
     const text = log.text();
     expect(text).toContain('/api/auth/sos-pin');
-    for (const secret of [password, 'Wrong-Pa55word', '9173', token, token.split('.')[2] ?? token]) {
+    // The PIN as the text a logged body would hold: bare, its digits turn up in timestamps and durations.
+    for (const secret of [password, 'Wrong-Pa55word', '"9173"', token, token.split('.')[2] ?? token]) {
       expect(text).not.toContain(secret);
     }
   });
