@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Link } from 'react-router';
-import { BrandMark } from '../app/BrandMark';
-import { disabledLook, inputSurface, MUTED_TEXT, primaryButton } from '../app/styles';
+import { BrandMark } from '../ui/BrandMark';
 import { phoneFieldValue } from '../ui/phoneEntry';
+import { disabledLook, inputSurface, MUTED_TEXT, primaryButton } from '../ui/styles';
 
 // The pieces the sign-in, sign-up and registration screens share: the page with the brand mark and
 // the card, the error box, the phone and password fields, the buttons, the "or" divider and the foot line.

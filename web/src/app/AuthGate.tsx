@@ -4,8 +4,8 @@ import './authGate.css';
 import { LOGIN_PATH } from '../core/routePaths';
 import { signOutLocally } from '../core/store/bulk';
 import { AlarmUnlockButton } from '../sos/alarm/AlarmUnlockButton';
+import { BrandMark } from '../ui/BrandMark';
 import { type AuthStatus, startAuthCheck } from './authCheck';
-import { BrandMark } from './BrandMark';
 
 /**
  * Shows the signed-in screens below it only for a verified or plausibly valid sign-in. Used as a layout

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { loadPage, reloadPage } from '../core/page';
 import { resetEverything } from '../core/store/bulk';
-import { BrandMark } from './BrandMark';
+import { BrandMark } from '../ui/BrandMark';
+import { noticeIcon } from '../ui/styles';
 import { isGraphicsFault } from './graphicsFault';
-import { noticeIcon } from './styles';
 
 interface Props {
   error: Error | null;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { primaryButton as callToAction } from '../app/styles';
+import { primaryButton as callToAction } from '../ui/styles';
 
 // The look the contact screens share: the dark page, cards, labelled fields and the bar at the foot.
 

@@ -2,7 +2,6 @@ import type { VibeCategory } from '@korvane/protocol';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
 import { useLocation, useNavigate } from 'react-router';
-import { PIN_OUTLINE } from '../app/BrandMark';
 import { createVibePin } from '../core/api';
 import { MAP_PATH } from '../core/routePaths';
 import { type PlaceResult, searchPlaces } from '../geo';
@@ -10,6 +9,7 @@ import { ScreenCamera } from '../screens/map/camera';
 import { readLastLocation } from '../screens/map/lastLocation';
 import { ScreenMap } from '../screens/map/ScreenMap';
 import { useMapStyle } from '../screens/map/useMapStyle';
+import { PIN_OUTLINE } from '../ui/BrandMark';
 import {
   type ChosenLocation,
   checkBeforeSend,

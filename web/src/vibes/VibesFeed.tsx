@@ -1,5 +1,5 @@
-import { BottomTabBar } from '../app/BottomTabBar';
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import { BottomTabBar } from '../ui/BottomTabBar';
+import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
 
 export function VibesFeed() {
   return (

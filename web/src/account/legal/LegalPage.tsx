@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
-import { BrandMark } from '../../app/BrandMark';
 import { settings } from '../../config';
+import { BrandMark } from '../../ui/BrandMark';
 import { type LegalDocument, PRIVACY_POLICY, TERMS_OF_SERVICE } from './documents';
 
 function LegalPage({ document, contactEmail }: { document: LegalDocument; contactEmail: string }) {

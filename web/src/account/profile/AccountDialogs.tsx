@@ -1,5 +1,5 @@
-import { dialogButtons, dialogText, Modal } from '../../app/Modal';
-import { MUTED_TEXT } from '../../app/styles';
+import { dialogButtons, dialogText, Modal } from '../../ui/Modal';
+import { MUTED_TEXT } from '../../ui/styles';
 import { button, danger, disabled, errorLine, fieldLabel, input, primary } from './ProfileParts';
 import { ProfilePhoto } from './ProfileSections';
 import type { AccountSettings } from './useAccountSettings';

@@ -1,4 +1,4 @@
-import { dialogButtons, dialogText, Modal } from '../../app/Modal';
+import { dialogButtons, dialogText, Modal } from '../../ui/Modal';
 import { phoneFieldValue } from '../../ui/phoneEntry';
 import { button, danger, disabled, errorLine, fieldLabel, input, primary } from './ProfileParts';
 import type { ProfileContacts } from './useProfileContacts';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { dialogText, Modal } from '../../app/Modal';
+import { dialogText, Modal } from '../../ui/Modal';
 import { button, disabled, primary } from './ProfileParts';
 import type { PinSetup } from './usePinSetup';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { inputSurface, VIOLET_GRADIENT } from '../../app/styles';
+import { inputSurface, VIOLET_GRADIENT } from '../../ui/styles';
 
 // The building blocks of the profile's sections: a titled card of rows, and the row itself.
 

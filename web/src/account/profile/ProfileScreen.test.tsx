@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROMPT_SOS_PIN_EVENT } from '../../app/BottomTabBar';
 import type { SeenRequest } from '../../core/api/fakeFetch.testing';
 import { loadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
 import { BENEFICIARIES_UPDATED_EVENT } from '../../family/beneficiaryEvents';
 import { setLocationSharing } from '../../location/LocationSharing';
 import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
+import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';
 import { backend } from '../screens.testing';
 import { ProfileScreen } from './ProfileScreen';
 import { photoAsJpegDataUrl } from './photoFile';

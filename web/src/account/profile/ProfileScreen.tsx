@@ -1,13 +1,13 @@
 import type { BeneficiaryAsRead, VibePin } from '@korvane/protocol';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { BottomTabBar } from '../../app/BottomTabBar';
 import { deleteAccount } from '../../core/api';
 import { hasHost } from '../../core/host/nativeHost';
 import { loadPage } from '../../core/page';
 import { BENEFICIARIES_PATH, LOGIN_PATH, MAP_PATH } from '../../core/routePaths';
 import { deleteAllAppData, signOutLocally } from '../../core/store/bulk';
 import { onLocationSharingChange, setLocationSharing } from '../../location/LocationSharing';
+import { BottomTabBar } from '../../ui/BottomTabBar';
 import { useAlive } from '../hooks';
 import { DeactivateDialog, SettingsDialog, SignOutDialog } from './AccountDialogs';
 import { ContactDialog, RemoveContactDialog, SharingOffDialog } from './ContactDialogs';

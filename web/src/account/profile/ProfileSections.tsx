@@ -1,6 +1,6 @@
 import type { VibePin } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
-import { MUTED_TEXT } from '../../app/styles';
+import { MUTED_TEXT } from '../../ui/styles';
 import { vibeCategoryColour, vibeCategoryIcon } from '../../vibes/vibeCategories';
 import { danger, iconTile, Row, Section, sectionCard } from './ProfileParts';
 import { initials, memberSince, type ProfileView, timeAgo } from './profileView';

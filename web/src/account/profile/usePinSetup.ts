@@ -1,9 +1,9 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
-import { PROMPT_SOS_PIN_EVENT } from '../../app/BottomTabBar';
 import { setSosPin } from '../../core/api';
 import { writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
 import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
+import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';
 import { useAlive } from '../hooks';
 import { failureText } from './failureText';
 import { raise, SOS_PIN_CREATED_EVENT } from './profileEvents';

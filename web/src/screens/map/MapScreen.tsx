@@ -8,8 +8,6 @@ import {
   useState,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { BottomTabBar } from '../../app/BottomTabBar';
-import { BrandMark } from '../../app/BrandMark';
 import { confirmVibePin, deleteVibePin, getSosPinStatus, listVibePins } from '../../core/api';
 import { onConnectionRestored } from '../../core/network';
 import { reloadPage } from '../../core/page';
@@ -17,6 +15,8 @@ import { PIN_SETUP_PATH, SOS_PATH } from '../../core/routePaths';
 import { writeCache } from '../../core/store/cache';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
 import { deviceGeolocation } from '../../location/deviceGeolocation';
+import { BottomTabBar } from '../../ui/BottomTabBar';
+import { BrandMark } from '../../ui/BrandMark';
 import { applyConfirmation, isPinAuthor } from '../../vibes/vibePin';
 import { ScreenCamera, type ViewState } from './camera';
 import {

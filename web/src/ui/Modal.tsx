@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
-import { Dialog } from '../ui/Dialog';
+import { Dialog } from './Dialog';
 
 interface ModalProps {
   title: ReactNode;
