@@ -2,6 +2,8 @@ import { normalizePhone, validatePhone } from '@korvane/protocol';
 import { type FormEvent, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { login } from '../core/api';
+import { errorDetailText } from '../core/errorTexts';
+import { useAlive } from '../ui/useAlive';
 import {
   AccountScreen,
   CardHeading,
@@ -14,8 +16,6 @@ import {
   PhoneField,
   SubmitButton,
 } from './AccountScreen';
-import { errorDetailText } from './errorDetail';
-import { useAlive } from './hooks';
 import { PHONE_FALLBACK_MESSAGE } from './registration';
 import { landingAfterSignIn, storeSignInToken } from './signIn';
 import { useGoogleSignInFlow } from './useGoogleSignInFlow';

@@ -2,6 +2,8 @@ import { type CSSProperties, type FormEvent, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { registerAccount } from '../core/api';
 import { readTokenPayload } from '../core/api/token';
+import { errorDetailText } from '../core/errorTexts';
+import { useAlive } from '../ui/useAlive';
 import {
   AccountScreen,
   CardHeading,
@@ -16,10 +18,8 @@ import {
   SubmitButton,
   textInput,
 } from './AccountScreen';
-import { errorDetailText } from './errorDetail';
 import { GoogleSignUpButton } from './GoogleProvider';
 import { type GoogleRegistrationState, readRegistrationState } from './googleSignIn';
-import { useAlive } from './hooks';
 import {
   type RegistrationForm,
   type RegistrationMode,

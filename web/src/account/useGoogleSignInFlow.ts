@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useAlive } from '../ui/useAlive';
 import { useGoogleTokenLogin } from './GoogleProvider';
 import { isHostCancel, launchGoogle } from './googleLaunch';
 import { exchangeGoogleIdentity, fetchGoogleIdentity, type GoogleIdentity } from './googleSignIn';
-import { useAlive, useHostGoogleSignIn } from './hooks';
+import { useHostGoogleSignIn } from './hooks';
 import { landingAfterSignIn } from './signIn';
 
 /** What a screen logs and shows when a step of the flow fails; each screen words these its own way. */

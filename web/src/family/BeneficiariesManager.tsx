@@ -1,10 +1,10 @@
 import type { BeneficiaryAsRead, Identifier } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { errorDetailText } from '../account/errorDetail';
-import { useAlive } from '../account/hooks';
 import { deleteBeneficiary, updateBeneficiary } from '../core/api';
+import { errorDetailText } from '../core/errorTexts';
 import { dialogButtons, dialogText, Modal } from '../ui/Modal';
 import { disabledLook } from '../ui/styles';
+import { useAlive } from '../ui/useAlive';
 import { announceBeneficiariesUpdated } from './beneficiaryEvents';
 import { ContactAvatar } from './ContactAvatar';
 import { ContactFields } from './ContactField';

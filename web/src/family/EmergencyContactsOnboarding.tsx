@@ -1,8 +1,8 @@
 import { type CSSProperties, type FormEvent, useEffect, useRef, useState } from 'react';
-import { useAlive } from '../account/hooks';
 import { addBeneficiary } from '../core/api';
 import { BrandMark } from '../ui/BrandMark';
 import { disabledLook } from '../ui/styles';
+import { useAlive } from '../ui/useAlive';
 import { type ContactEntryHints, ContactFields } from './ContactField';
 import { type ContactFormErrors, checkContact } from './contactCheck';
 import { card, column, dangerButton, linkButton, page, primaryButton, smallButton } from './contactStyles';

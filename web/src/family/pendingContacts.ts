@@ -1,6 +1,6 @@
 import { normalizePhone } from '@korvane/protocol';
-import { errorDetailText } from '../account/errorDetail';
 import { ApiError } from '../core/api';
+import { errorDetailText } from '../core/errorTexts';
 
 /** A contact typed during onboarding, kept on the screen until "Save & Continue" sends it. */
 export interface PendingContact {

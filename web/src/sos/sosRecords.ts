@@ -1,5 +1,5 @@
 import type { Identifier, SosRecordAsRead, SosTriggerResponseAsRead } from '@korvane/protocol';
-import { readInstant } from '../account/profile/profileView';
+import { readInstant } from '../core/time';
 
 // What the screen takes from the backend's SOS answers.
 

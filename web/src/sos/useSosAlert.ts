@@ -6,8 +6,8 @@ import {
 } from '@korvane/protocol';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { failureText } from '../account/profile/failureText';
 import { ApiError, getSosPinStatus, isNetworkFailure, listMySos, resolveSos, triggerSos } from '../core/api';
+import { failureText } from '../core/errorTexts';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { enqueueSos } from '../core/queue/offlineQueue';
 import { OFFLINE_SOS_MARKER, persistentStore, StorageKeys } from '../core/store/storage';

@@ -1,9 +1,10 @@
 import type { VibePin } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
+import { timeAgo } from '../../core/time';
 import { MUTED_TEXT } from '../../ui/styles';
 import { vibeCategoryColour, vibeCategoryIcon } from '../../vibes/vibeCategories';
 import { danger, iconTile, Row, Section, sectionCard } from './ProfileParts';
-import { initials, memberSince, type ProfileView, timeAgo } from './profileView';
+import { initials, memberSince, type ProfileView } from './profileView';
 
 interface PhotoProps {
   photo?: string;

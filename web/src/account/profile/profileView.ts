@@ -1,5 +1,6 @@
 import type { VibePin } from '@korvane/protocol';
 import { isRecord } from '../../core/records';
+import { readInstant } from '../../core/time';
 import { isPinAuthor } from '../../vibes/vibePin';
 
 /** What the profile screen shows of the user, built from the user record and device state. */
@@ -57,26 +58,6 @@ export function initials(name: string | null | undefined): string {
     .map((word) => Array.from(word)[0] ?? '')
     .join('');
   return letters === '' ? '👤' : letters.toUpperCase();
-}
-
-const ZONED = /(Z|[+-]\d{2}(:?\d{2})?)$/;
-
-/** A backend time: a text without a zone is UTC, a number is epoch milliseconds, none is now. */
-export function readInstant(value: unknown, now: number): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || value === '') return now;
-  return Date.parse(ZONED.test(value) ? value : `${value}Z`);
-}
-
-/** How long ago a vibe was reported; empty for a time that cannot be read. */
-export function timeAgo(value: unknown, now: number = Date.now()): string {
-  const then = readInstant(value, now);
-  if (Number.isNaN(then)) return '';
-  const seconds = Math.max(0, Math.floor((now - then) / 1000));
-  if (seconds < 60) return 'just now';
-  if (seconds < 3600) return `${Math.floor(seconds / 60)}m ago`;
-  if (seconds < 86400) return `${Math.floor(seconds / 3600)}h ago`;
-  return `${Math.floor(seconds / 86400)}d ago`;
 }
 
 /** "May 2024": the month and year an account was created. */

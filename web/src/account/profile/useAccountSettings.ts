@@ -1,8 +1,8 @@
 import { isValidEmail, isValidFullName, type UpdateMeRequest } from '@korvane/protocol';
 import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import { updateMe } from '../../core/api';
-import { useAlive } from '../hooks';
-import { failureText } from './failureText';
+import { failureText } from '../../core/errorTexts';
+import { useAlive } from '../../ui/useAlive';
 import { announceAvatar } from './profileEvents';
 import { storeAvatar } from './profileStore';
 import type { ProfileView } from './profileView';

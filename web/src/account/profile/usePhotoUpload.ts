@@ -7,9 +7,9 @@ import {
   useState,
 } from 'react';
 import { uploadAvatar } from '../../core/api';
+import { failureText } from '../../core/errorTexts';
 import { persistentStore, userAvatarKey } from '../../core/store/storage';
-import { useAlive } from '../hooks';
-import { failureText } from './failureText';
+import { useAlive } from '../../ui/useAlive';
 import { photoAsJpegDataUrl } from './photoFile';
 import { announceAvatar } from './profileEvents';
 import { storeAvatar } from './profileStore';

@@ -1,11 +1,11 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import { setSosPin } from '../../core/api';
+import { failureText } from '../../core/errorTexts';
 import { writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
 import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
 import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';
-import { useAlive } from '../hooks';
-import { failureText } from './failureText';
+import { useAlive } from '../../ui/useAlive';
 import { raise, SOS_PIN_CREATED_EVENT } from './profileEvents';
 import type { ProfileView } from './profileView';
 

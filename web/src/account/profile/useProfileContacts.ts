@@ -1,14 +1,14 @@
 import type { BeneficiaryAsRead, Identifier } from '@korvane/protocol';
 import { type Dispatch, type SetStateAction, useState } from 'react';
 import { addBeneficiary, deleteBeneficiary, updateBeneficiary } from '../../core/api';
+import { failureText } from '../../core/errorTexts';
 import { announceBeneficiariesUpdated } from '../../family/beneficiaryEvents';
 import { checkContact } from '../../family/contactCheck';
 import {
   refreshStoredBeneficiaries,
   refreshStoredBeneficiariesInBackground,
 } from '../../family/storedBeneficiaries';
-import { useAlive } from '../hooks';
-import { failureText } from './failureText';
+import { useAlive } from '../../ui/useAlive';
 
 const TEXTS = {
   invalidName: 'Please enter a valid contact name (at least 2 letters)',

@@ -1,5 +1,5 @@
-import { ApiError } from '../core/api';
-import { isRecord } from '../core/records';
+import { ApiError } from './api';
+import { isRecord } from './records';
 
 function itemMessage(item: unknown): string {
   if (!isRecord(item)) return '';
@@ -23,4 +23,10 @@ export function errorDetailText(error: unknown, fallback: string): string {
       ? detail
       : '';
   return text === '' ? fallback : text;
+}
+
+/** A failed action's one message: the backend's `detail`, else the failure's own message, else `fixed`. */
+export function failureText(error: unknown, fixed: string): string {
+  const own = error instanceof Error && error.message !== '' ? error.message : fixed;
+  return errorDetailText(error, own);
 }

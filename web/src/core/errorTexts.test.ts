@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../core/api';
-import { errorDetailText } from './errorDetail';
+import { ApiError } from './api';
+import { errorDetailText } from './errorTexts';
 
 const FALLBACK = 'Login failed. Check your credentials.';
 const refused = (body: unknown) => new ApiError('Request failed with status code 400', { status: 400, body });
