@@ -19,7 +19,7 @@ const device = vi.hoisted(() => ({
   drawn: new Map<string, MemberMarker>(),
 }));
 
-vi.mock('../screens/map/webgl', () => ({ isWebGLAvailable: () => true }));
+vi.mock('../map/webgl', () => ({ isWebGLAvailable: () => true }));
 vi.mock('../location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../location')>()),
   // The screen's own smoother judges each fix, as a real session's does.
@@ -29,7 +29,7 @@ vi.mock('../location', async (importOriginal) => ({
   },
 }));
 // The map view needs WebGL; its stand-in draws what the screen puts on the map as plain elements.
-vi.mock('../screens/map/BaseMap', async () => {
+vi.mock('../map/BaseMap', async () => {
   const { useEffect } = await import('react');
   return {
     BaseMap: ({

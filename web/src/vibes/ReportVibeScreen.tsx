@@ -5,10 +5,10 @@ import { useLocation, useNavigate } from 'react-router';
 import { createVibePin } from '../core/api';
 import { MAP_PATH } from '../core/routePaths';
 import { type PlaceResult, searchPlaces } from '../geo';
-import { ScreenCamera } from '../screens/map/camera';
-import { readLastLocation } from '../screens/map/lastLocation';
-import { ScreenMap } from '../screens/map/ScreenMap';
-import { useMapStyle } from '../screens/map/useMapStyle';
+import { ScreenCamera } from '../map/camera';
+import { readLastLocation } from '../map/lastLocation';
+import { ScreenMap } from '../map/ScreenMap';
+import { useMapStyle } from '../map/useMapStyle';
 import { PIN_OUTLINE } from '../ui/BrandMark';
 import {
   type ChosenLocation,

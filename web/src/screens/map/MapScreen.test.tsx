@@ -14,7 +14,7 @@ const device = vi.hoisted(() => ({
   view: { flyTo: vi.fn(), jumpTo: vi.fn() },
 }));
 
-vi.mock('./webgl', () => ({ isWebGLAvailable: () => device.webGL }));
+vi.mock('../../map/webgl', () => ({ isWebGLAvailable: () => device.webGL }));
 vi.mock('../../location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../location')>()),
   // The screen's own smoother judges each fix, as a real session's does.
@@ -25,7 +25,7 @@ vi.mock('../../location', async (importOriginal) => ({
   getCurrentLocation: vi.fn(async () => ({ latitude: 6.5, longitude: 3.4, accuracy: 10 })),
 }));
 // The map view needs WebGL; its stand-in draws what the screen puts on the map as plain elements.
-vi.mock('./BaseMap', async () => {
+vi.mock('../../map/BaseMap', async () => {
   const { useEffect } = await import('react');
   return {
     BaseMap: ({ children, ref }: { children: ReactNode; ref?: (view: unknown) => void }) => {

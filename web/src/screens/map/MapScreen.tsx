@@ -15,28 +15,28 @@ import { PIN_SETUP_PATH, SOS_PATH } from '../../core/routePaths';
 import { writeCache } from '../../core/store/cache';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
 import { deviceGeolocation } from '../../location/deviceGeolocation';
+import { ScreenCamera, type ViewState } from '../../map/camera';
+import { readLastLocation } from '../../map/lastLocation';
+import { LocateButton, type Perspective, PerspectiveToggle, SosButton } from '../../map/MapControls';
+import { ScreenMap } from '../../map/ScreenMap';
+import { useChromeVisible } from '../../map/useChromeVisible';
+import { useMapStyle } from '../../map/useMapStyle';
+import { usePipMode } from '../../map/usePipMode';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BrandMark } from '../../ui/BrandMark';
 import { applyConfirmation, isPinAuthor } from '../../vibes/vibePin';
-import { ScreenCamera, type ViewState } from './camera';
 import {
   createDestinationStore,
   DestinationContext,
   type DestinationStore,
   useDestination,
 } from './destination';
-import { readLastLocation } from './lastLocation';
-import { LocateButton, type Perspective, PerspectiveToggle, SosButton } from './MapControls';
 import { DestinationMarker, UserMarker } from './MapLayers';
 import { createPositionIntake, type SmoothedPosition } from './positionIntake';
-import { ScreenMap } from './ScreenMap';
 import { SosPinDialog } from './SosPinDialog';
 import { knownCurrentUserId, settleCurrentUserId, storedHasSosPin } from './signedInUser';
 import { decideSosEntry } from './sosEntry';
 import { formatSpeed, formatTelemetry, NO_TELEMETRY, type Telemetry } from './telemetry';
-import { useChromeVisible } from './useChromeVisible';
-import { useMapStyle } from './useMapStyle';
-import { usePipMode } from './usePipMode';
 import { VibePinLayer } from './VibePinLayer';
 import { VibePinPopup } from './VibePinPopup';
 import './mapScreen.css';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch } from '../../core/api/fakeFetch.testing';
 import { writeCache } from '../../core/store/cache';
-import { isCompactWindow } from './compactWindow';
-import { readLastLocation } from './lastLocation';
+import { isCompactWindow } from '../../map/compactWindow';
+import { readLastLocation } from '../../map/lastLocation';
 import { createPositionIntake } from './positionIntake';
 import { settleCurrentUserId, storedHasSosPin } from './signedInUser';
 import { decideSosEntry } from './sosEntry';

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect } from 'react';
 import { type PopupInstance, useMap } from 'react-map-gl/maplibre';
-import { APP_CAMERA_MOVE } from './camera';
+import { APP_CAMERA_MOVE } from '../../map/camera';
 
 /** A rectangle in screen pixels. */
 export interface ScreenBox {

@@ -1,5 +1,5 @@
 import type { TrackedFixCallback } from '../../location';
-import { writeLastLocation } from './lastLocation';
+import { writeLastLocation } from '../../map/lastLocation';
 import { type Telemetry, telemetryFromFix } from './telemetry';
 
 // Every fix of the map screen's tracking goes through here: the chip takes it as it is, the user's

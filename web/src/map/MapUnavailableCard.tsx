@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { reloadPage } from '../../core/page';
-import { noticeIcon } from '../../ui/styles';
+import { reloadPage } from '../core/page';
+import { noticeIcon } from '../ui/styles';
 
 interface Props {
   /** Defaults to reloading the app at its current route, which runs the WebGL check again. */

@@ -5,7 +5,7 @@ import { useMapStyle } from './useMapStyle';
 const PRIMARY = 'https://maps.example/maps/streets-v2-dark/style.json?key=abc%2B12';
 const FALLBACK = 'https://carto.example/gl/dark-matter-gl-style/style.json';
 
-vi.mock('../../config', () => ({
+vi.mock('../config', () => ({
   settings: {
     maptilerKey: 'abc+12',
     maptilerUrl: 'https://maps.example/',

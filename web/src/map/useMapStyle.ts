@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { settings } from '../../config';
-import { onConnectionRestored } from '../../core/network';
+import { settings } from '../config';
+import { onConnectionRestored } from '../core/network';
 import { chooseMapStyle, type MapScreenTag, styleAfterMapError } from './mapStyle';
 import { isWebGLAvailable } from './webgl';
 

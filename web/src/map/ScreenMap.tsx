@@ -1,9 +1,9 @@
 import { type ComponentProps, useCallback } from 'react';
 import type { MapEvent, MapRef, ViewStateChangeEvent } from 'react-map-gl/maplibre';
-import { exposeMapForTests } from '../../map/testHook';
 import { BaseMap } from './BaseMap';
 import type { ScreenCamera } from './camera';
 import { MapUnavailableCard } from './MapUnavailableCard';
+import { exposeMapForTests } from './testHook';
 import type { MapStyleState } from './useMapStyle';
 
 type Props = Omit<

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { onHostEvent } from '../../core/host/nativeHost';
+import { onHostEvent } from '../core/host/nativeHost';
 import { isCompactWindow } from './compactWindow';
 
 const windowIsCompact = () => isCompactWindow(window.innerWidth, window.innerHeight);

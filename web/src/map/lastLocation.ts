@@ -1,4 +1,4 @@
-import { persistentStore, StorageKeys } from '../../core/store/storage';
+import { persistentStore, StorageKeys } from '../core/store/storage';
 
 // The last smoothed position the map screen saw, kept for the next map and for vibe reports.
 
