@@ -1,7 +1,7 @@
 import { getSosPinStatus } from '../core/api';
+import { forgetStoredBeneficiaries } from '../core/contacts/storedBeneficiaries';
 import { MAP_PATH, PIN_SETUP_PATH } from '../core/routePaths';
 import { persistentStore, StorageKeys } from '../core/store/storage';
-import { forgetStoredBeneficiaries } from '../family/storedBeneficiaries';
 
 /** The signed-in screens' gate, which comes next, stores the new account's contact list. */
 export function storeSignInToken(token: string): void {

@@ -1,10 +1,10 @@
 import type { UserRecordAsRead } from '@korvane/protocol';
 import { ApiError, getMe, getSosPinStatus } from '../core/api';
+import { refreshStoredBeneficiariesInBackground } from '../core/contacts/storedBeneficiaries';
 import { isDeviceOffline } from '../core/network';
 import { signOutLocally } from '../core/store/bulk';
 import { readCache, writeCache } from '../core/store/cache';
 import { storedToken } from '../core/store/storage';
-import { refreshStoredBeneficiariesInBackground } from '../family/storedBeneficiaries';
 
 export type AuthStatus = 'checking' | 'slow_server' | 'auth' | 'unauth';
 

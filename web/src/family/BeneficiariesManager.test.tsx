@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../account/screens.testing';
+import { BENEFICIARIES_UPDATED_EVENT } from '../core/contacts/beneficiaryEvents';
 import { BeneficiariesManager } from './BeneficiariesManager';
-import { BENEFICIARIES_UPDATED_EVENT } from './beneficiaryEvents';
 
 const LIST = '/api/beneficiaries/';
 const CONTACTS = [

@@ -1,17 +1,20 @@
 import type { BeneficiaryAsRead, Identifier } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { deleteBeneficiary, updateBeneficiary } from '../core/api';
+import { announceBeneficiariesUpdated } from '../core/contacts/beneficiaryEvents';
+import { type ContactFormErrors, checkContact } from '../core/contacts/contactCheck';
+import {
+  refreshStoredBeneficiaries,
+  refreshStoredBeneficiariesInBackground,
+} from '../core/contacts/storedBeneficiaries';
 import { errorDetailText } from '../core/errorTexts';
+import { ContactAvatar } from '../ui/ContactAvatar';
 import { dialogButtons, dialogText, Modal } from '../ui/Modal';
 import { disabledLook } from '../ui/styles';
 import { useAlive } from '../ui/useAlive';
-import { announceBeneficiariesUpdated } from './beneficiaryEvents';
-import { ContactAvatar } from './ContactAvatar';
 import { ContactFields } from './ContactField';
-import { type ContactFormErrors, checkContact } from './contactCheck';
 import { card, column, dangerButton, linkButton, page, primaryButton, smallButton } from './contactStyles';
 import { FootBar } from './FootBar';
-import { refreshStoredBeneficiaries, refreshStoredBeneficiariesInBackground } from './storedBeneficiaries';
 
 export interface BeneficiariesManagerProps {
   onSave: () => void;

@@ -1,6 +1,6 @@
 import { type Dispatch, type ReactNode, type SetStateAction, useId } from 'react';
+import type { ContactErrors } from '../core/contacts/contactCheck';
 import { phoneFieldValue } from '../ui/phoneEntry';
-import type { ContactErrors } from './contactCheck';
 import { bareInput, fieldBox, fieldError, fieldIcon, label as labelStyle, prefix } from './contactStyles';
 
 interface ContactFieldProps {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../account/screens.testing';
+import { storedBeneficiaries } from '../core/contacts/storedBeneficiaries';
 import { EmergencyContactsOnboarding } from './EmergencyContactsOnboarding';
-import { storedBeneficiaries } from './storedBeneficiaries';
 
 const BENEFICIARIES = '/api/beneficiaries/';
 

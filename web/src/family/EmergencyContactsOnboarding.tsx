@@ -1,12 +1,13 @@
 import { type CSSProperties, type FormEvent, useEffect, useRef, useState } from 'react';
 import { addBeneficiary } from '../core/api';
+import { type ContactFormErrors, checkContact } from '../core/contacts/contactCheck';
 import { BrandMark } from '../ui/BrandMark';
 import { disabledLook } from '../ui/styles';
 import { useAlive } from '../ui/useAlive';
 import { type ContactEntryHints, ContactFields } from './ContactField';
-import { type ContactFormErrors, checkContact } from './contactCheck';
 import { card, column, dangerButton, linkButton, page, primaryButton, smallButton } from './contactStyles';
 import './family.css';
+import { refreshStoredBeneficiariesInBackground } from '../core/contacts/storedBeneficiaries';
 import { FootBar } from './FootBar';
 import {
   editedAfterDelete,
@@ -15,7 +16,6 @@ import {
   partialSaveMessage,
   sendPendingContacts,
 } from './pendingContacts';
-import { refreshStoredBeneficiariesInBackground } from './storedBeneficiaries';
 
 export interface EmergencyContactsOnboardingProps {
   onNext: () => void;

@@ -1,6 +1,6 @@
 import type { WatchedUser } from '@korvane/protocol';
 import { useState } from 'react';
-import { resolveBeneficiaryName } from './beneficiaryName';
+import { resolveBeneficiaryName } from '../core/contacts/beneficiaryName';
 import { accuracyText, lastSeenText, MEMBER_LOOKS, memberState } from './memberState';
 
 interface Props {

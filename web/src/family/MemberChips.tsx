@@ -1,5 +1,5 @@
 import type { WatchedUser } from '@korvane/protocol';
-import { resolveBeneficiaryName } from './beneficiaryName';
+import { resolveBeneficiaryName } from '../core/contacts/beneficiaryName';
 import { MEMBER_LOOKS, memberState } from './memberState';
 
 interface Props {

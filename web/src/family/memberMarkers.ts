@@ -1,6 +1,6 @@
 import type { WatchedUser } from '@korvane/protocol';
+import { resolveBeneficiaryName } from '../core/contacts/beneficiaryName';
 import type { BadgeContent } from '../map/badge';
-import { resolveBeneficiaryName } from './beneficiaryName';
 import { MEMBER_LOOKS, type MemberState, memberPosition, memberState, plottedMembers } from './memberState';
 
 /** A member's picture on its way: shown once loaded, the glyph in its place once it failed. */

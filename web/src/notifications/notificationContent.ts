@@ -1,6 +1,6 @@
 import type { Identifier, WatchedUser } from '@korvane/protocol';
+import { resolveBeneficiaryName } from '../core/contacts/beneficiaryName';
 import type { LocalNotification, NotificationChannel } from '../core/host/nativeHost';
-import { resolveBeneficiaryName } from '../family/beneficiaryName';
 import { SOS_ALERT_VIBRATION } from '../sos/alarm';
 import { notificationIdFromRecordId, notificationIdFromText, notificationIdFromTime } from './notificationId';
 import type { WebNotification } from './webNotifications';

@@ -1,9 +1,9 @@
 import type { WatchedUser } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { BENEFICIARIES_UPDATED_EVENT } from '../core/contacts/beneficiaryEvents';
 import { loadPage } from '../core/page';
 import { FAMILY_PATH, SOS_PATH } from '../core/routePaths';
-import { BENEFICIARIES_UPDATED_EVENT } from '../family/beneficiaryEvents';
 import {
   initDeviceNotifications,
   setNotificationTapHandler,

@@ -1,5 +1,5 @@
 import { SosPinRefusal } from '@korvane/protocol';
-import { UNNAMED_PERSON } from '../family/beneficiaryName';
+import { UNNAMED_PERSON } from '../core/contacts/beneficiaryName';
 
 // The SOS screen's own texts and the message links of its offline card.
 

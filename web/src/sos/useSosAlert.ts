@@ -7,11 +7,11 @@ import {
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiError, getSosPinStatus, isNetworkFailure, listMySos, resolveSos, triggerSos } from '../core/api';
+import { refreshStoredBeneficiaries, storedBeneficiaries } from '../core/contacts/storedBeneficiaries';
 import { failureText } from '../core/errorTexts';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
 import { enqueueSos } from '../core/queue/offlineQueue';
 import { OFFLINE_SOS_MARKER, persistentStore, StorageKeys } from '../core/store/storage';
-import { refreshStoredBeneficiaries, storedBeneficiaries } from '../family/storedBeneficiaries';
 import { announceActiveSosChanged } from './activeSosEvents';
 import {
   ageInSeconds,

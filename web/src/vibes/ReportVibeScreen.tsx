@@ -4,6 +4,7 @@ import { Marker } from 'react-map-gl/maplibre';
 import { useLocation, useNavigate } from 'react-router';
 import { createVibePin } from '../core/api';
 import { MAP_PATH } from '../core/routePaths';
+import { vibeCategoryOptions } from '../core/vibes/vibeCategories';
 import { type PlaceResult, searchPlaces } from '../geo';
 import { ScreenCamera } from '../map/camera';
 import { readLastLocation } from '../map/lastLocation';
@@ -18,7 +19,6 @@ import {
   placeLocation,
   reportErrorText,
 } from './reportVibe';
-import { vibeCategoryOptions } from './vibeCategories';
 import './reportVibe.css';
 
 const LAGOS = { longitude: 3.3792, latitude: 6.5244 };

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeenRequest } from '../../core/api/fakeFetch.testing';
+import { BENEFICIARIES_UPDATED_EVENT } from '../../core/contacts/beneficiaryEvents';
 import { loadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
-import { BENEFICIARIES_UPDATED_EVENT } from '../../family/beneficiaryEvents';
 import { setLocationSharing } from '../../location/LocationSharing';
 import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
 import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';

@@ -1,8 +1,8 @@
 import type { VibePin } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
 import { timeAgo } from '../../core/time';
+import { vibeCategoryColour, vibeCategoryIcon } from '../../core/vibes/vibeCategories';
 import { MUTED_TEXT } from '../../ui/styles';
-import { vibeCategoryColour, vibeCategoryIcon } from '../../vibes/vibeCategories';
 import { danger, iconTile, Row, Section, sectionCard } from './ProfileParts';
 import { initials, memberSince, type ProfileView } from './profileView';
 

@@ -1,6 +1,6 @@
 import type { BeneficiaryAsRead } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
-import { avatarCircle } from '../../family/ContactAvatar';
+import { avatarCircle } from '../../ui/ContactAvatar';
 import { button, chip, primary, Row, Section } from './ProfileParts';
 import { initials } from './profileView';
 

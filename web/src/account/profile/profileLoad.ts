@@ -1,9 +1,9 @@
 import type { BeneficiaryAsRead, VibePin } from '@korvane/protocol';
 import { getMe, getSosPinStatus, listVibePins } from '../../core/api';
+import { refreshStoredBeneficiaries, storedBeneficiaries } from '../../core/contacts/storedBeneficiaries';
 import { isRecord } from '../../core/records';
 import { readCache, writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
-import { refreshStoredBeneficiaries, storedBeneficiaries } from '../../family/storedBeneficiaries';
 import { isLocationSharingEnabled } from '../../location/LocationSharing';
 import { storedAvatar } from './profileStore';
 import { buildProfileView, ownVibes, type ProfileView } from './profileView';

@@ -1,7 +1,7 @@
 import type { VibePin } from '@korvane/protocol';
 import { isRecord } from '../../core/records';
 import { readInstant } from '../../core/time';
-import { isPinAuthor } from '../../vibes/vibePin';
+import { isPinAuthor } from '../../core/vibes/vibePin';
 
 /** What the profile screen shows of the user, built from the user record and device state. */
 export interface ProfileView {

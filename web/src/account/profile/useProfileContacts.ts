@@ -1,13 +1,13 @@
 import type { BeneficiaryAsRead, Identifier } from '@korvane/protocol';
 import { type Dispatch, type SetStateAction, useState } from 'react';
 import { addBeneficiary, deleteBeneficiary, updateBeneficiary } from '../../core/api';
-import { failureText } from '../../core/errorTexts';
-import { announceBeneficiariesUpdated } from '../../family/beneficiaryEvents';
-import { checkContact } from '../../family/contactCheck';
+import { announceBeneficiariesUpdated } from '../../core/contacts/beneficiaryEvents';
+import { checkContact } from '../../core/contacts/contactCheck';
 import {
   refreshStoredBeneficiaries,
   refreshStoredBeneficiariesInBackground,
-} from '../../family/storedBeneficiaries';
+} from '../../core/contacts/storedBeneficiaries';
+import { failureText } from '../../core/errorTexts';
 import { useAlive } from '../../ui/useAlive';
 
 const TEXTS = {

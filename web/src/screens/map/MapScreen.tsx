@@ -12,19 +12,22 @@ import { confirmVibePin, deleteVibePin, getSosPinStatus, listVibePins } from '..
 import { onConnectionRestored } from '../../core/network';
 import { reloadPage } from '../../core/page';
 import { PIN_SETUP_PATH, SOS_PATH } from '../../core/routePaths';
+import { knownCurrentUserId, settleCurrentUserId, storedHasSosPin } from '../../core/signedInUser';
 import { writeCache } from '../../core/store/cache';
+import { applyConfirmation, isPinAuthor } from '../../core/vibes/vibePin';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
 import { deviceGeolocation } from '../../location/deviceGeolocation';
 import { ScreenCamera, type ViewState } from '../../map/camera';
 import { readLastLocation } from '../../map/lastLocation';
 import { LocateButton, type Perspective, PerspectiveToggle, SosButton } from '../../map/MapControls';
 import { ScreenMap } from '../../map/ScreenMap';
+import { SosPinDialog } from '../../map/SosPinDialog';
+import { decideSosEntry } from '../../map/sosEntry';
 import { useChromeVisible } from '../../map/useChromeVisible';
 import { useMapStyle } from '../../map/useMapStyle';
 import { usePipMode } from '../../map/usePipMode';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BrandMark } from '../../ui/BrandMark';
-import { applyConfirmation, isPinAuthor } from '../../vibes/vibePin';
 import {
   createDestinationStore,
   DestinationContext,
@@ -33,9 +36,6 @@ import {
 } from './destination';
 import { DestinationMarker, UserMarker } from './MapLayers';
 import { createPositionIntake, type SmoothedPosition } from './positionIntake';
-import { SosPinDialog } from './SosPinDialog';
-import { knownCurrentUserId, settleCurrentUserId, storedHasSosPin } from './signedInUser';
-import { decideSosEntry } from './sosEntry';
 import { formatSpeed, formatTelemetry, NO_TELEMETRY, type Telemetry } from './telemetry';
 import { VibePinLayer } from './VibePinLayer';
 import { VibePinPopup } from './VibePinPopup';

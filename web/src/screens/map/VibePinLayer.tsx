@@ -2,11 +2,11 @@ import type { Identifier, VibePin } from '@korvane/protocol';
 import type { LayerSpecification } from 'maplibre-gl';
 import { memo, useMemo, useState } from 'react';
 import { useMap } from 'react-map-gl/maplibre';
+import { vibePinStyle } from '../../core/vibes/vibeCategories';
 import { BADGE_SIZE, mapFontFamily } from '../../map/badge';
 import { pointCollection, pointFeature } from '../../map/features';
 import type { LayerTaps } from '../../map/layerTaps';
 import { type LayerImage, useGeoJsonLayer } from '../../map/useGeoJsonLayer';
-import { vibePinStyle } from '../../vibes/vibeCategories';
 import { onPinBadge, pinImageId, pinLooks, type VibePinProperties, vibePinFeatures } from './vibePinFeatures';
 import { vibePinImage } from './vibePinImage';
 

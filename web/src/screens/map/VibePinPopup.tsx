@@ -1,8 +1,8 @@
 import type { VibePin } from '@korvane/protocol';
 import { useRef } from 'react';
 import { Popup, type PopupInstance } from 'react-map-gl/maplibre';
-import { vibePinStyle } from '../../vibes/vibeCategories';
-import { confirmationCount } from '../../vibes/vibePin';
+import { vibePinStyle } from '../../core/vibes/vibeCategories';
+import { confirmationCount } from '../../core/vibes/vibePin';
 import { type Clearance, usePopupInView } from './popupInView';
 
 interface Props {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch } from '../../core/api/fakeFetch.testing';
+import { settleCurrentUserId, storedHasSosPin } from '../../core/signedInUser';
 import { writeCache } from '../../core/store/cache';
 import { isCompactWindow } from '../../map/compactWindow';
 import { readLastLocation } from '../../map/lastLocation';
+import { decideSosEntry } from '../../map/sosEntry';
 import { createPositionIntake } from './positionIntake';
-import { settleCurrentUserId, storedHasSosPin } from './signedInUser';
-import { decideSosEntry } from './sosEntry';
 import { formatTelemetry, telemetryFromFix } from './telemetry';
 
 const token = (claims: Record<string, unknown>) =>

@@ -1,7 +1,7 @@
 import type { VibePin } from '@korvane/protocol';
+import { type VibePinLook, vibePinStyle } from '../../core/vibes/vibeCategories';
 import { BADGE_SIZE } from '../../map/badge';
 import { type PointCollection, pointCollection, pointFeature } from '../../map/features';
-import { type VibePinLook, vibePinStyle } from '../../vibes/vibeCategories';
 
 export type VibePinProperties = { icon: string };
 

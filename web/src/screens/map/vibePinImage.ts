@@ -1,5 +1,5 @@
+import type { VibePinLook } from '../../core/vibes/vibeCategories';
 import { BADGE_SIZE, paintBadge, paintGlow, paintImage } from '../../map/badge';
-import type { VibePinLook } from '../../vibes/vibeCategories';
 
 const GLOW_BLUR = 16;
 const SIZE = BADGE_SIZE + 2 * GLOW_BLUR;

@@ -1,5 +1,5 @@
 import type { WatchedUser } from '@korvane/protocol';
-import { resolveBeneficiaryName } from '../../family/beneficiaryName';
+import { resolveBeneficiaryName } from '../../core/contacts/beneficiaryName';
 
 // Which watched people have an active SOS, and which of them still need a device notification.
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeCache } from '../core/store/cache';
+import { writeCache } from '../store/cache';
 import { type NamedPerson, resolveBeneficiaryName } from './beneficiaryName';
 
 const STORED = [

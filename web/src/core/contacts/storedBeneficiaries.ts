@@ -1,8 +1,8 @@
 import type { BeneficiaryAsRead } from '@korvane/protocol';
-import { listBeneficiaries } from '../core/api';
-import { isRecord } from '../core/records';
-import { CACHE_PREFIX, readCache, writeCache } from '../core/store/cache';
-import { persistentStore } from '../core/store/storage';
+import { listBeneficiaries } from '../api';
+import { isRecord } from '../records';
+import { CACHE_PREFIX, readCache, writeCache } from '../store/cache';
+import { persistentStore } from '../store/storage';
 
 // The device's copy of the user's contact list, and its only writer. It is what the SOS screen's SMS
 // and call links fall back on without a connection, so it is refreshed at every start (the sign-in

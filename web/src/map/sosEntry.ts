@@ -1,5 +1,5 @@
-import { getSosPinStatus } from '../../core/api';
-import { persistentStore, StorageKeys } from '../../core/store/storage';
+import { getSosPinStatus } from '../core/api';
+import { persistentStore, StorageKeys } from '../core/store/storage';
 
 // Where an SOS button leads: to the SOS screen, or to the PIN setup when the user has no PIN (an
 // alert they could not end is worse than a moment's detour). In doubt it opens the SOS screen.

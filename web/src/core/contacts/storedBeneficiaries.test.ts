@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../account/screens.testing';
-import type { FakeAnswer } from '../core/api/fakeFetch.testing';
-import { writeCache } from '../core/store/cache';
+import { backend } from '../../account/screens.testing';
+import type { FakeAnswer } from '../api/fakeFetch.testing';
+import { writeCache } from '../store/cache';
 import {
   forgetStoredBeneficiaries,
   refreshStoredBeneficiaries,

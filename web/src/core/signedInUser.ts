@@ -1,8 +1,8 @@
-import { getMe } from '../../core/api';
-import { currentUserIdFromToken } from '../../core/api/token';
-import { isRecord } from '../../core/records';
-import { readCache, writeCache } from '../../core/store/cache';
-import { persistentStore, StorageKeys } from '../../core/store/storage';
+import { getMe } from './api';
+import { currentUserIdFromToken } from './api/token';
+import { isRecord } from './records';
+import { readCache, writeCache } from './store/cache';
+import { persistentStore, StorageKeys } from './store/storage';
 
 // Who is looking at the map, and whether they have an SOS PIN, from what the device already knows;
 // the backend is asked only when the device cannot tell.
