@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { writeCache } from '../core/store/cache';
-import { googleFake, grantAccessToken } from './fakeGoogle.testing';
-import { LoginScreen } from './LoginScreen';
+import { googleFake, grantAccessToken } from '../testing/fakeGoogle.testing';
 import {
   backend,
   freshGoogleEachTest,
@@ -14,9 +13,10 @@ import {
   PIN_STATUS,
   renderScreen,
   USERINFO,
-} from './screens.testing';
+} from '../testing/screens.testing';
+import { LoginScreen } from './LoginScreen';
 
-vi.mock('@react-oauth/google', () => import('./fakeGoogle.testing'));
+vi.mock('@react-oauth/google', () => import('../testing/fakeGoogle.testing'));
 
 const LOGIN = '/api/auth/login';
 const phoneField = () => screen.getByPlaceholderText('0800 000 0000') as HTMLInputElement;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { googleFake } from './fakeGoogle.testing';
+import { googleFake } from '../testing/fakeGoogle.testing';
+import { backend, freshGoogleEachTest, landedOn, renderScreen } from '../testing/screens.testing';
 import { RegisterScreen } from './RegisterScreen';
-import { backend, freshGoogleEachTest, landedOn, renderScreen } from './screens.testing';
 
-vi.mock('@react-oauth/google', () => import('./fakeGoogle.testing'));
+vi.mock('@react-oauth/google', () => import('../testing/fakeGoogle.testing'));
 
 const REGISTER = '/api/auth/register';
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { googleFake, grantAccessToken } from './fakeGoogle.testing';
-import { SignupScreen } from './SignupScreen';
+import { googleFake, grantAccessToken } from '../testing/fakeGoogle.testing';
 import {
   backend,
   freshGoogleEachTest,
@@ -12,9 +11,10 @@ import {
   PIN_STATUS,
   renderScreen,
   USERINFO,
-} from './screens.testing';
+} from '../testing/screens.testing';
+import { SignupScreen } from './SignupScreen';
 
-vi.mock('@react-oauth/google', () => import('./fakeGoogle.testing'));
+vi.mock('@react-oauth/google', () => import('../testing/fakeGoogle.testing'));
 
 const googleButton = () => screen.getByRole('button', { name: 'Sign up with Google' });
 const errorBox = () => screen.queryByRole('alert')?.textContent ?? null;

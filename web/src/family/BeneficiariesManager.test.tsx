@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../account/screens.testing';
 import { BENEFICIARIES_UPDATED_EVENT } from '../core/contacts/beneficiaryEvents';
+import { backend } from '../testing/screens.testing';
 import { BeneficiariesManager } from './BeneficiariesManager';
 
 const LIST = '/api/beneficiaries/';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../account/screens.testing';
 import { storedBeneficiaries } from '../core/contacts/storedBeneficiaries';
+import { backend } from '../testing/screens.testing';
 import { EmergencyContactsOnboarding } from './EmergencyContactsOnboarding';
 
 const BENEFICIARIES = '/api/beneficiaries/';

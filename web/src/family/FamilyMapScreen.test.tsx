@@ -2,11 +2,11 @@ import type { WatchedUser } from '@korvane/protocol';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend, landedOn, renderScreen } from '../account/screens.testing';
 import { deviceOffline } from '../core/api/fakeFetch.testing';
 import { readCache, writeCache } from '../core/store/cache';
 import type { FixSmoother, TrackedFixCallback } from '../location';
 import { type FakeMap, fakeMap, PIXELS_PER_DEGREE } from '../map/fakeMap.testing';
+import { backend, landedOn, renderScreen } from '../testing/screens.testing';
 import { FamilyMapScreen } from './FamilyMapScreen';
 import type { MemberMarker } from './memberMarkers';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { backend, landedOn, PIN_STATUS, renderScreen } from '../account/screens.testing';
 import type { FakeAnswer, SeenRequest } from '../core/api/fakeFetch.testing';
 import { deviceOffline } from '../core/api/fakeFetch.testing';
 import { enqueueSos } from '../core/queue/offlineQueue';
 import { OFFLINE_SOS_MARKER, StorageKeys } from '../core/store/storage';
 import type { FixCallback, FixSmoother, PositionFix, TrackedFixCallback } from '../location';
+import { backend, landedOn, PIN_STATUS, renderScreen } from '../testing/screens.testing';
 import { ACTIVE_SOS_CHANGED_EVENT, type ActiveSosChange } from './activeSosEvents';
 import { queuedSosIds } from './queuedTriggers';
 import { SOSActive } from './SOSActive';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../account/screens.testing';
 import { enqueueSos, flushSosQueue, removeQueuedSos } from '../core/queue/offlineQueue';
 import { OFFLINE_SOS_MARKER, StorageKeys } from '../core/store/storage';
+import { backend } from '../testing/screens.testing';
 import { ACTIVE_SOS_CHANGED_EVENT, type ActiveSosChange } from './activeSosEvents';
 import { queuedSosIds } from './queuedTriggers';
 import {

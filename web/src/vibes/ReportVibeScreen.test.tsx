@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend, landedOn, renderScreen } from '../account/screens.testing';
 import type { PlaceResult } from '../geo';
+import { backend, landedOn, renderScreen } from '../testing/screens.testing';
 import { ReportVibeScreen } from './ReportVibeScreen';
 
 const searchPlaces = vi.hoisted(() => vi.fn());

@@ -7,8 +7,8 @@ import { loadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
 import { setLocationSharing } from '../../location/LocationSharing';
 import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
+import { backend } from '../../testing/screens.testing';
 import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';
-import { backend } from '../screens.testing';
 import { ProfileScreen } from './ProfileScreen';
 import { photoAsJpegDataUrl } from './photoFile';
 

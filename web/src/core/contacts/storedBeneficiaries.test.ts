@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../../account/screens.testing';
+import { backend } from '../../testing/screens.testing';
 import type { FakeAnswer } from '../api/fakeFetch.testing';
 import { writeCache } from '../store/cache';
 import {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend, landedOn, renderScreen } from '../../account/screens.testing';
 import type { FixCallback, FixSmoother, TrackedFixCallback } from '../../location';
+import { backend, landedOn, renderScreen } from '../../testing/screens.testing';
 import { MapScreen } from './MapScreen';
 
 const device = vi.hoisted(() => ({
