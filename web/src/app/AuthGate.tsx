@@ -3,7 +3,7 @@ import { Navigate, Outlet } from 'react-router';
 import './authGate.css';
 import { LOGIN_PATH } from '../core/routePaths';
 import { signOutLocally } from '../core/store/bulk';
-import { AlarmUnlockButton } from '../sos/alarm/AlarmUnlockButton';
+import { AlarmUnlockButton } from '../ui/AlarmUnlockButton';
 import { BrandMark } from '../ui/BrandMark';
 import { type AuthStatus, startAuthCheck } from './authCheck';
 

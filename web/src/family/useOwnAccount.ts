@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { USER_AVATAR_UPDATED_EVENT } from '../account/profile/profileEvents';
 import { getMe } from '../core/api';
+import { USER_AVATAR_UPDATED_EVENT } from '../core/profileEvents';
 import { isRecord } from '../core/records';
 import { readCache, writeCache } from '../core/store/cache';
 import { persistentStore, StorageKeys, userAvatarKey } from '../core/store/storage';

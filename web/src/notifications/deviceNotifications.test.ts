@@ -10,8 +10,8 @@ import {
   settle,
 } from './fakeNotifications.testing';
 
-vi.mock('../sos/alarm', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../sos/alarm')>()),
+vi.mock('../core/alarm', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/alarm')>()),
   playSosAlarm: vi.fn(),
   vibratePushAlarm: vi.fn(() => true),
 }));
@@ -155,7 +155,7 @@ describe('initDeviceNotifications', () => {
 
 describe('pushes and taps', () => {
   it('sounds the SOS alarm and vibrates for every push received, whatever it carries', async () => {
-    const alarm = await import('../sos/alarm');
+    const alarm = await import('../core/alarm');
     const shell = installPhoneShell();
     notifications.initDeviceNotifications();
     await settle();

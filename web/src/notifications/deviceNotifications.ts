@@ -1,5 +1,6 @@
 import type { Identifier } from '@korvane/protocol';
 import { settings } from '../config';
+import { playSosAlarm, vibratePushAlarm } from '../core/alarm';
 import {
   fullScreenIntentPlugin,
   isInsidePhoneShell,
@@ -9,7 +10,6 @@ import {
   saveAuthToken,
 } from '../core/host/nativeHost';
 import { persistentStore, StorageKeys } from '../core/store/storage';
-import { playSosAlarm, vibratePushAlarm } from '../sos/alarm';
 import {
   beneficiaryRequestNotification,
   type DeviceNotification,

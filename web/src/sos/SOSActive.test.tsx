@@ -29,7 +29,7 @@ vi.mock('./triggerPosition', () => ({
   triggerPosition: () =>
     device.triggerFix === 'hang' ? new Promise(() => {}) : Promise.resolve(device.triggerFix),
 }));
-vi.mock('./alarm', () => ({ stopSosAlarm: vi.fn() }));
+vi.mock('../core/alarm', () => ({ stopSosAlarm: vi.fn() }));
 vi.mock('../geo', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../geo')>()),
   reverseGeocode: vi.fn(async () => device.address),
@@ -166,7 +166,7 @@ describe('raising the alert on entry', () => {
     expect(screen.queryByText('OFFLINE SMS BACKUP READY')).toBeNull();
     expect(button(/CALL BENEFICIARY/).textContent).toContain('Connect with Chidi');
 
-    const { stopSosAlarm } = await import('./alarm');
+    const { stopSosAlarm } = await import('../core/alarm');
     expect(stopSosAlarm).toHaveBeenCalledTimes(1);
     unmount();
     expect(stopSosAlarm).toHaveBeenCalledTimes(2);

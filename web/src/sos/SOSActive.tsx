@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { settings } from '../config';
+import { stopSosAlarm } from '../core/alarm';
 import { loadPage } from '../core/page';
-import { stopSosAlarm } from './alarm';
 import { PIN_LENGTH, SosPinPad, SosPinRequired } from './SosPinPad';
 import {
   accuracySuffix,

@@ -2,15 +2,15 @@ import type { WatchedUser } from '@korvane/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as alarm from '../core/alarm';
 import { fakeFetch } from '../core/api/fakeFetch.testing';
 import { loadPage } from '../core/page';
 import { writeCache } from '../core/store/cache';
 import * as notifications from '../notifications/deviceNotifications';
-import * as alarm from './alarm';
 import { SosAlertWatcher } from './SosAlertWatcher';
 import { DEFAULT_WINDOW_TITLE } from './watcher/incomingAlerts';
 
-vi.mock('./alarm', () => ({
+vi.mock('../core/alarm', () => ({
   playSosAlarm: vi.fn(),
   stopSosAlarm: vi.fn(),
   canVibrate: vi.fn(() => true),

@@ -15,9 +15,9 @@ import { ContactDialog, RemoveContactDialog, SharingOffDialog } from './ContactD
 import { PinCreatedDialog, PinDialog } from './PinDialogs';
 import './profile.css';
 import '../../family/family.css';
+import { OPEN_PWA_INSTALL_EVENT, OPEN_TOUR_EVENT, raise } from '../../core/profileEvents';
 import { button, primary } from './ProfileParts';
 import { AccountSection, ActivitySection, DangerZone, HelpSection, IdentityCard } from './ProfileSections';
-import { OPEN_PWA_INSTALL_EVENT, OPEN_TOUR_EVENT, raise } from './profileEvents';
 import { cachedProfile, freshProfile, type ProfileContent } from './profileLoad';
 import type { ProfileView } from './profileView';
 import { FamilyContactsSection, PinBanner, SafetySection } from './SafetySections';

@@ -2,8 +2,8 @@ import { isValidEmail, isValidFullName, type UpdateMeRequest } from '@korvane/pr
 import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import { updateMe } from '../../core/api';
 import { failureText } from '../../core/errorTexts';
+import { announceAvatar } from '../../core/profileEvents';
 import { useAlive } from '../../ui/useAlive';
-import { announceAvatar } from './profileEvents';
 import { storeAvatar } from './profileStore';
 import type { ProfileView } from './profileView';
 

@@ -8,10 +8,10 @@ import {
 } from 'react';
 import { uploadAvatar } from '../../core/api';
 import { failureText } from '../../core/errorTexts';
+import { announceAvatar } from '../../core/profileEvents';
 import { persistentStore, userAvatarKey } from '../../core/store/storage';
 import { useAlive } from '../../ui/useAlive';
 import { photoAsJpegDataUrl } from './photoFile';
-import { announceAvatar } from './profileEvents';
 import { storeAvatar } from './profileStore';
 import type { ProfileView } from './profileView';
 

@@ -1,12 +1,12 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import { setSosPin } from '../../core/api';
 import { failureText } from '../../core/errorTexts';
+import { raise, SOS_PIN_CREATED_EVENT } from '../../core/profileEvents';
 import { writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
 import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
 import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';
 import { useAlive } from '../../ui/useAlive';
-import { raise, SOS_PIN_CREATED_EVENT } from './profileEvents';
 import type { ProfileView } from './profileView';
 
 export const PIN_CREATED_SHOWN_MS = 1300;

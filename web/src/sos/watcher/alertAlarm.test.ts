@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as alarm from '../alarm';
+import * as alarm from '../../core/alarm';
 import { ALERT_VIBRATION_REPEAT_MS, createAlertAlarm } from './alertAlarm';
 
-vi.mock('../alarm', () => ({
+vi.mock('../../core/alarm', () => ({
   playSosAlarm: vi.fn(),
   stopSosAlarm: vi.fn(),
   canVibrate: vi.fn(() => true),

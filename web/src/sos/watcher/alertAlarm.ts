@@ -1,4 +1,4 @@
-import { cancelVibration, canVibrate, playSosAlarm, stopSosAlarm, vibrateSosAlert } from '../alarm';
+import { cancelVibration, canVibrate, playSosAlarm, stopSosAlarm, vibrateSosAlert } from '../../core/alarm';
 
 export const ALERT_VIBRATION_REPEAT_MS = 2400;
 

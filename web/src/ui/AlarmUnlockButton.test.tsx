@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BannerStack } from '../../ui/BannerStack';
+import { markAudioLocked } from '../core/alarm/audioLock';
+import { FakeAudioContext, installFakeAudio } from '../core/alarm/fakeAudio.testing';
 import { AlarmUnlockButton } from './AlarmUnlockButton';
-import { markAudioLocked } from './audioLock';
-import { FakeAudioContext, installFakeAudio } from './fakeAudio.testing';
+import { BannerStack } from './BannerStack';
 
 const CONTROL = 'Tap to enable the SOS alarm sound';
 

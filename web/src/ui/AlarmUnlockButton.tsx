@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
-import { SOS_PATH } from '../../core/routePaths';
-import { StackedBanner } from '../../ui/BannerStack';
-import { isAudioLocked, subscribeAudioLock } from './audioLock';
-import { unlockAlarmSound } from './sosAlarm';
+import { isAudioLocked, subscribeAudioLock, unlockAlarmSound } from '../core/alarm';
+import { SOS_PATH } from '../core/routePaths';
+import { StackedBanner } from './BannerStack';
 import './alarmUnlock.css';
 
 /**

@@ -1,4 +1,4 @@
-import { stopNativeAlarm } from '../../core/host/nativeHost';
+import { stopNativeAlarm } from '../host/nativeHost';
 import { markFilePlaying } from './alarmSound';
 import { sharedAudioContext } from './audioContext';
 import { markAudioLocked, markAudioUnlocked } from './audioLock';
