@@ -4,9 +4,9 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as alarm from '../core/alarm';
 import { fakeFetch } from '../core/api/fakeFetch.testing';
+import * as notifications from '../core/notifications/deviceNotifications';
 import { loadPage } from '../core/page';
 import { writeCache } from '../core/store/cache';
-import * as notifications from '../notifications/deviceNotifications';
 import { SosAlertWatcher } from './SosAlertWatcher';
 import { DEFAULT_WINDOW_TITLE } from './watcher/incomingAlerts';
 
@@ -17,7 +17,7 @@ vi.mock('../core/alarm', () => ({
   vibrateSosAlert: vi.fn(() => true),
   cancelVibration: vi.fn(() => true),
 }));
-vi.mock('../notifications/deviceNotifications', () => ({
+vi.mock('../core/notifications/deviceNotifications', () => ({
   initDeviceNotifications: vi.fn(),
   setNotificationTapHandler: vi.fn(),
   showSosAlertNotification: vi.fn(),

@@ -2,13 +2,13 @@ import type { WatchedUser } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BENEFICIARIES_UPDATED_EVENT } from '../core/contacts/beneficiaryEvents';
-import { loadPage } from '../core/page';
-import { FAMILY_PATH, SOS_PATH } from '../core/routePaths';
 import {
   initDeviceNotifications,
   setNotificationTapHandler,
   showSosAlertNotification,
-} from '../notifications/deviceNotifications';
+} from '../core/notifications/deviceNotifications';
+import { loadPage } from '../core/page';
+import { FAMILY_PATH, SOS_PATH } from '../core/routePaths';
 import { ACTIVE_SOS_CHANGED_EVENT } from './activeSosEvents';
 import { createAlertAlarm } from './watcher/alertAlarm';
 import { alertDisplayName, alertSubtitle, windowTitle } from './watcher/incomingAlerts';

@@ -3,17 +3,17 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeenRequest } from '../../core/api/fakeFetch.testing';
 import { BENEFICIARIES_UPDATED_EVENT } from '../../core/contacts/beneficiaryEvents';
+import { ensureFullScreenAlertPermission } from '../../core/notifications/deviceNotifications';
 import { loadPage } from '../../core/page';
 import { writeCache } from '../../core/store/cache';
 import { setLocationSharing } from '../../location/LocationSharing';
-import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
 import { backend } from '../../testing/screens.testing';
 import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';
 import { ProfileScreen } from './ProfileScreen';
 import { photoAsJpegDataUrl } from './photoFile';
 
 vi.mock('./photoFile', () => ({ photoAsJpegDataUrl: vi.fn() }));
-vi.mock('../../notifications/deviceNotifications', () => ({ ensureFullScreenAlertPermission: vi.fn() }));
+vi.mock('../../core/notifications/deviceNotifications', () => ({ ensureFullScreenAlertPermission: vi.fn() }));
 vi.mock('../../core/page', () => ({ loadPage: vi.fn(), reloadPage: vi.fn() }));
 vi.mock('../../location/LocationSharing', async (original) => ({
   ...(await original<typeof import('../../location/LocationSharing')>()),

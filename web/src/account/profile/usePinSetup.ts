@@ -1,10 +1,10 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import { setSosPin } from '../../core/api';
 import { failureText } from '../../core/errorTexts';
+import { ensureFullScreenAlertPermission } from '../../core/notifications/deviceNotifications';
 import { raise, SOS_PIN_CREATED_EVENT } from '../../core/profileEvents';
 import { writeCache } from '../../core/store/cache';
 import { persistentStore, StorageKeys } from '../../core/store/storage';
-import { ensureFullScreenAlertPermission } from '../../notifications/deviceNotifications';
 import { PROMPT_SOS_PIN_EVENT } from '../../ui/BottomTabBar';
 import { useAlive } from '../../ui/useAlive';
 import type { ProfileView } from './profileView';

@@ -1,7 +1,7 @@
 import type { Identifier, WatchedUser } from '@korvane/protocol';
-import { SOS_ALERT_VIBRATION } from '../core/alarm';
-import { resolveBeneficiaryName } from '../core/contacts/beneficiaryName';
-import type { LocalNotification, NotificationChannel } from '../core/host/nativeHost';
+import { SOS_ALERT_VIBRATION } from '../alarm';
+import { resolveBeneficiaryName } from '../contacts/beneficiaryName';
+import type { LocalNotification, NotificationChannel } from '../host/nativeHost';
 import { notificationIdFromRecordId, notificationIdFromText, notificationIdFromTime } from './notificationId';
 import type { WebNotification } from './webNotifications';
 

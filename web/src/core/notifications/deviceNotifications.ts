@@ -1,6 +1,6 @@
 import type { Identifier } from '@korvane/protocol';
-import { settings } from '../config';
-import { playSosAlarm, vibratePushAlarm } from '../core/alarm';
+import { settings } from '../../config';
+import { playSosAlarm, vibratePushAlarm } from '../alarm';
 import {
   fullScreenIntentPlugin,
   isInsidePhoneShell,
@@ -8,8 +8,8 @@ import {
   phoneShellPlatform,
   pushNotificationsPlugin,
   saveAuthToken,
-} from '../core/host/nativeHost';
-import { persistentStore, StorageKeys } from '../core/store/storage';
+} from '../host/nativeHost';
+import { persistentStore, StorageKeys } from '../store/storage';
 import {
   beneficiaryRequestNotification,
   type DeviceNotification,

@@ -5,7 +5,7 @@ import type {
   PushNotification,
   PushNotificationAction,
   ShellPermission,
-} from '../core/host/nativeHost';
+} from '../host/nativeHost';
 
 // Stand-ins for the platform's web notifications, the offline cache's registration and the phone
 // shell's notification services.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config';
-import { writeCache } from '../core/store/cache';
+import { settings } from '../../config';
+import { writeCache } from '../store/cache';
 import {
   FakeNotification,
   installBackgroundScript,
@@ -10,8 +10,8 @@ import {
   settle,
 } from './fakeNotifications.testing';
 
-vi.mock('../core/alarm', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/alarm')>()),
+vi.mock('../alarm', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../alarm')>()),
   playSosAlarm: vi.fn(),
   vibratePushAlarm: vi.fn(() => true),
 }));
@@ -155,7 +155,7 @@ describe('initDeviceNotifications', () => {
 
 describe('pushes and taps', () => {
   it('sounds the SOS alarm and vibrates for every push received, whatever it carries', async () => {
-    const alarm = await import('../core/alarm');
+    const alarm = await import('../alarm');
     const shell = installPhoneShell();
     notifications.initDeviceNotifications();
     await settle();
