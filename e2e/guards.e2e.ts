@@ -66,12 +66,18 @@ describe('where the guards send a user', () => {
     expect(address(page)).toBe('/profile?pin_required=true');
   });
 
-  it('opens the map for a signed-in user with an SOS PIN', async () => {
+  it('opens the map for a signed-in user with an SOS PIN, registering no offline cache script the build lacks', async () => {
     const { token } = await userWithPin();
     const page = await korvane.signedInPage({ token, hasSosPin: true });
+    const registrations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[SW]')) registrations.push(message.text());
+    });
     await page.goto('/map');
     await screenHeading(page, 'Map').waitFor();
+    await page.waitForLoadState('networkidle');
     expect(address(page)).toBe('/map');
+    expect(registrations).toEqual([]);
   });
 
   it('shows no screen on a path outside the route table, only the app around it', async () => {

@@ -1,6 +1,8 @@
 import { defineProject } from 'vitest/config';
+import { BUILD_FLAGS } from './buildFlags';
 
 export default defineProject({
+  define: BUILD_FLAGS,
   test: {
     name: 'web',
     root: import.meta.dirname,

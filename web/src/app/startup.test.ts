@@ -4,8 +4,9 @@ import { runStartup } from './startup';
 
 let stopStartup: (() => void) | undefined;
 
-function start(): void {
-  stopStartup = runStartup();
+/** Started as a build with an offline cache script, unless told otherwise. */
+function start(offlineCacheBuilt = true): void {
+  stopStartup = runStartup(offlineCacheBuilt);
 }
 
 function fakeServiceWorker(register: (url: string, options: RegistrationOptions) => Promise<unknown>) {
@@ -98,6 +99,15 @@ describe('offline cache script', () => {
     start();
     await settle();
     expect(container.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers nothing when the build has no offline cache script', async () => {
+    const container = fakeServiceWorker(() =>
+      Promise.resolve({ scope: '/', update: () => Promise.resolve() }),
+    );
+    start(false);
+    await settle();
+    expect(container.register).not.toHaveBeenCalled();
   });
 
   it('does nothing where the platform has no service workers', () => {

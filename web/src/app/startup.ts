@@ -25,13 +25,14 @@ function registerWhenLoaded(): void {
 
 /**
  * The page-level hooks that must exist before the first screen is drawn. Runs once per load; the
- * returned function takes the hooks down again.
+ * returned function takes the hooks down again. The offline cache script is registered only when the
+ * build has one.
  */
-export function runStartup(): () => void {
+export function runStartup(offlineCacheBuilt: boolean = __OFFLINE_CACHE_BUILT__): () => void {
   deferredPrompt.set(null);
   window.addEventListener('beforeinstallprompt', captureInstallPrompt);
   window.addEventListener('appinstalled', noteAppInstalled);
-  if ('serviceWorker' in navigator) {
+  if (offlineCacheBuilt && 'serviceWorker' in navigator) {
     // Registering after load keeps the script's download from competing with the first screen's.
     if (document.readyState === 'complete') registerWhenLoaded();
     else window.addEventListener('load', registerWhenLoaded, { once: true });
