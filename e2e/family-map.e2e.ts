@@ -150,6 +150,8 @@ describe('what the family sees of a user with the map open', () => {
       const last = shown.at(-1);
       if (at && (last?.latitude !== at.latitude || last?.longitude !== at.longitude)) shown.push(at);
     };
+    // The first fix may be uploaded before the marker that shows it is on the map.
+    await expect.poll(() => markerPosition(page, 'Your location'), { timeout: 5000 }).not.toBeNull();
     await noteShown();
 
     const chip = page.locator('.map-telemetry');
