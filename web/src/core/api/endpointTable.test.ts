@@ -1,6 +1,6 @@
 import { ENDPOINTS, type EndpointName } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from './fakeFetch.testing';
+import { fakeFetch, tripPingFixture } from './fakeFetch.testing';
 import * as api from './index';
 
 // Every API function is an entry of the endpoint table: named after it, sending its method and path.
@@ -48,18 +48,7 @@ const CALLS: Record<string, () => Promise<unknown>> = {
       destination_name: 'Yaba',
     }),
   endTrip: () => api.endTrip(ID),
-  sendTripPing: () =>
-    api.sendTripPing({
-      trip_id: ID,
-      raw_lat: 6.5,
-      raw_lng: 3.4,
-      smoothed_lat: 6.5,
-      smoothed_lng: 3.4,
-      accuracy_meters: 10,
-      signal_source: 'gps',
-      speed_ms: 0,
-      heading: 0,
-    }),
+  sendTripPing: () => api.sendTripPing(tripPingFixture(ID)),
   listMySos: () => api.listMySos(),
   triggerSos: () => api.triggerSos({ trip_id: null, triggered_lat: 6.5, triggered_lng: 3.4 }),
   resolveSos: () => api.resolveSos(ID, { pin: '0420' }),

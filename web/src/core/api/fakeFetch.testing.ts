@@ -39,3 +39,16 @@ export function fakeFetch(answer: (request: SeenRequest) => FakeAnswer = () => (
 export function deviceOffline(): void {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
 }
+
+/** A trip ping as tracking sends it, standing still in Lagos. */
+export const tripPingFixture = (trip_id: string) => ({
+  trip_id,
+  raw_lat: 6.5,
+  raw_lng: 3.4,
+  smoothed_lat: 6.5,
+  smoothed_lng: 3.4,
+  accuracy_meters: 10,
+  signal_source: 'gps',
+  speed_ms: 0,
+  heading: 0,
+});

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readCache, SOS_PIN_STATUS_TTL_MS, writeCache } from '../store/cache';
 import { persistentStore, StorageKeys } from '../store/storage';
-import { deviceOffline, fakeFetch, type SeenRequest } from './fakeFetch.testing';
+import { deviceOffline, fakeFetch, type SeenRequest, tripPingFixture } from './fakeFetch.testing';
 import {
   ApiError,
   type AvatarUpload,
@@ -159,17 +159,7 @@ describe('location uploads and the offline queue', () => {
     vi.useRealTimers();
   });
   const fix = { lat: 6.5244, lng: 3.3792, accuracy: 12 };
-  const ping = {
-    trip_id: 't1',
-    raw_lat: 6.5,
-    raw_lng: 3.4,
-    smoothed_lat: 6.5,
-    smoothed_lng: 3.4,
-    accuracy_meters: 10,
-    signal_source: 'gps',
-    speed_ms: 0,
-    heading: 0,
-  };
+  const ping = tripPingFixture('t1');
 
   it('updateMyLocation offline queues one user_location record and still fails', async () => {
     vi.useFakeTimers({ now: new Date('2025-03-01T09:15:00.000Z'), toFake: ['Date'] });

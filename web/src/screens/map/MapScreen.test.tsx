@@ -1,8 +1,8 @@
-import type { VibePin } from '@korvane/protocol';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vibePinFixture } from '../../core/vibes/vibePin.testing';
 import type { FixCallback, FixSmoother, TrackedFixCallback } from '../../location';
 import { backend, landedOn, renderScreen } from '../../testing/screens.testing';
 import { MapScreen } from './MapScreen';
@@ -54,14 +54,7 @@ vi.mock('react-map-gl/maplibre', () => ({
 
 const PINS = '/api/vibe-pins/';
 const PIN_STATUS = '/api/auth/sos-pin/status';
-const pin = (fields: Partial<VibePin>): VibePin => ({
-  id: 1,
-  category: 'traffic',
-  lat: 6.45,
-  lng: 3.4,
-  created_at: '2024-05-01T10:00:00Z',
-  ...fields,
-});
+const pin = vibePinFixture;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 /** Where the stand-in map placed the marker that holds the named picture. */
 const markerAt = (name: string) => screen.getByRole('img', { name }).parentElement?.dataset;

@@ -1,6 +1,7 @@
 import type { VibePin } from '@korvane/protocol';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { vibePinFixture } from '../../core/vibes/vibePin.testing';
 import { type FakeMap, fakeMap, PIXELS_PER_DEGREE } from '../../map/fakeMap.testing';
 import { VIBE_PIN_FOCUS_SOURCE, VIBE_PIN_SOURCE, VibePinLayer } from './VibePinLayer';
 import { pinImageId } from './vibePinFeatures';
@@ -13,14 +14,7 @@ vi.mock('react-map-gl/maplibre', () => ({
 // No canvas here: each look is drawn as a one-pixel image.
 vi.mock('./vibePinImage', () => ({ vibePinImage: () => new ImageData(1, 1) }));
 
-const pin = (fields: Partial<VibePin>): VibePin => ({
-  id: 1,
-  category: 'traffic',
-  lat: 6.45,
-  lng: 3.4,
-  created_at: '2024-05-01T10:00:00Z',
-  ...fields,
-});
+const pin = vibePinFixture;
 const pixelOf = ({ lng, lat }: VibePin) => ({ x: lng * PIXELS_PER_DEGREE, y: -lat * PIXELS_PER_DEGREE });
 const keysIn = (source: string) =>
   device.map?.dataOf(source)?.features.map((feature) => feature.properties.key);

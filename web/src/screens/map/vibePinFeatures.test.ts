@@ -1,15 +1,8 @@
-import type { VibePin } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
+import { vibePinFixture } from '../../core/vibes/vibePin.testing';
 import { onPinBadge, pinImageId, pinLooks, vibePinFeatures } from './vibePinFeatures';
 
-const pin = (fields: Partial<VibePin>): VibePin => ({
-  id: 1,
-  category: 'traffic',
-  lat: 6.45,
-  lng: 3.4,
-  created_at: '2024-05-01T10:00:00Z',
-  ...fields,
-});
+const pin = vibePinFixture;
 
 describe('vibe pins as the map draws them', () => {
   it('places each pin, in list order, keyed by its id, drawn in its category’s look', () => {
