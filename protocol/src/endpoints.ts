@@ -27,6 +27,7 @@ import {
   UnreadAnswer,
   UserRecordAnswer,
 } from './lenient-answers';
+import { LiveEvent, type LiveResource } from './live';
 import { LocationUpdate, LocationUpdateResult } from './location';
 import { AppNotification, UnreadCount } from './notifications';
 import { SosRecord, SosResolveRequest, SosTriggerPayload, SosTriggerResponse } from './sos';
@@ -52,6 +53,8 @@ export interface Endpoint {
   signedIn: boolean;
   /** False while the app already calls an endpoint the server does not answer yet. */
   served: boolean;
+  /** A polled answer of this live resource: the live channel names it when the answer may have changed. */
+  live?: LiveResource;
 }
 
 /** Every endpoint of the API, named as the app's operations are. */
@@ -152,6 +155,7 @@ export const ENDPOINTS = {
     lenientAnswer: readableEntries(WatchedUser),
     signedIn: true,
     served: true,
+    live: 'watched',
   },
   updateMyLocation: {
     method: 'PUT',
@@ -251,6 +255,7 @@ export const ENDPOINTS = {
     lenientAnswer: readableEntries(SosRecordAsRead),
     signedIn: true,
     served: true,
+    live: 'sos',
   },
   triggerSos: {
     method: 'POST',
@@ -278,6 +283,7 @@ export const ENDPOINTS = {
     lenientAnswer: listAnswer(VibePin),
     signedIn: true,
     served: true,
+    live: 'pins',
   },
   createVibePin: {
     method: 'POST',
@@ -312,6 +318,7 @@ export const ENDPOINTS = {
     answer: z.array(AppNotification),
     signedIn: true,
     served: true,
+    live: 'notifications',
   },
   getUnreadNotificationCount: {
     method: 'GET',
@@ -319,6 +326,7 @@ export const ENDPOINTS = {
     answer: UnreadCount,
     signedIn: true,
     served: true,
+    live: 'notifications',
   },
   markNotificationRead: {
     method: 'PATCH',
@@ -345,6 +353,14 @@ export const ENDPOINTS = {
     lenientAnswer: UnreadAnswer,
     signedIn: true,
     served: true,
+  },
+  openLiveChannel: {
+    method: 'GET',
+    path: '/live',
+    // Each message of the event stream, not the answer as a whole.
+    answer: LiveEvent,
+    signedIn: true,
+    served: false,
   },
 } as const satisfies Record<string, Endpoint>;
 

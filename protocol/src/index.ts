@@ -7,6 +7,7 @@ export * from './endpoints';
 export * from './errors';
 export * from './google-auth';
 export * from './lenient-answers';
+export * from './live';
 export * from './location';
 export * from './notifications';
 export * from './sos';
