@@ -360,7 +360,7 @@ export const ENDPOINTS = {
     // Each message of the event stream, not the answer as a whole.
     answer: LiveEvent,
     signedIn: true,
-    served: false,
+    served: true,
   },
 } as const satisfies Record<string, Endpoint>;
 

@@ -5,16 +5,20 @@ import { validatorCompiler } from 'fastify-type-provider-zod';
 import type { Logger } from 'pino';
 import type { Config } from './config';
 import type { Db } from './db';
+import { AnswerLog } from './http/answer-log';
+import { installApiHeaders } from './http/api-headers';
 import { installSignInGuard } from './http/auth';
 import { installBodyGuard } from './http/body-guard';
 import { clientErrorAnswer } from './http/client-errors';
 import { installErrorHandler } from './http/errors';
 import { createLogger } from './http/logger';
 import { SERVER_LIMITS, type ServerLimits, serverTimeouts } from './http/server-limits';
+import { type ChangeTransport, createLive, IN_PROCESS } from './live';
 import { findUserById } from './repositories/users';
 import { authRoutes } from './routes/auth';
 import { avatarRoutes } from './routes/avatars';
 import { beneficiaryRoutes } from './routes/beneficiaries';
+import { liveRoutes } from './routes/live';
 import { notificationRoutes } from './routes/notifications';
 import { sosRoutes } from './routes/sos';
 import { userLocationRoutes } from './routes/user-location';
@@ -35,6 +39,10 @@ export interface BuildAppOptions {
   sms?: SmsGateway;
   /** Time limits and caps on what clients send; unset takes the production values. */
   limits?: ServerLimits;
+  /** How changes reach the other server processes on this database; unset: this process is alone. */
+  changes?: ChangeTransport;
+  /** False where another process of this server runs the retention schedule. */
+  runsRetention?: boolean;
 }
 
 /** Undefined when no client id (or no Google API host) is configured: Google sign-in is then off. */
@@ -54,11 +62,14 @@ export async function buildApp({
   logger,
   sms,
   limits = SERVER_LIMITS,
+  changes = IN_PROCESS,
+  runsRetention = true,
 }: BuildAppOptions): Promise<FastifyInstance> {
   // Typed as Fastify's own logger interface so the instance fits every plugin's signature.
   const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
   const app = Fastify({
     loggerInstance,
+    logController: new AnswerLog(),
     // Behind a TLS-terminating proxy every request comes from the proxy: per-address limits would then
     // count the whole country as one client.
     trustProxy: config.trustProxy,
@@ -70,6 +81,12 @@ export async function buildApp({
     onConstructorPoisoning: 'remove',
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('liveMark', null);
+  const live = await createLive(changes, app.log);
+  app.decorate('answerVersions', live.versions);
+  // Before the server stops taking requests: open channels would otherwise hold its closing up.
+  app.addHook('preClose', async () => live.streams.endAll());
+  app.addHook('onClose', async () => live.close());
   app.setValidatorCompiler(validatorCompiler);
   // Answers go out as the handlers build them: the endpoint table's answer schemas type them, and list
   // what the app reads rather than all a server may send, so encoding by them could drop a field.
@@ -79,37 +96,51 @@ export async function buildApp({
   });
   installBodyGuard(app, limits);
 
+  installApiHeaders(app);
   await app.register(helmet, {
     // Google's sign-in popup reports back to its opener, which 'same-origin' would cut off.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   // Room for many counters, so a flood of made-up phone numbers cannot push a real one's count out.
   await app.register(rateLimit, { global: false, cache: 100_000 });
-  const tokens = createTokenService(config.jwtSecret);
-  // After helmet, so refusals carry its headers too.
-  installSignInGuard(app, db, tokens);
+  const tokens = await createTokenService(config.jwtSecret);
+  // Whichever process deleted the account: none may take its tokens from memory any more.
+  live.onGone((userId) => tokens.forgetUser(userId));
+  // After the API headers, so refusals carry them too.
+  installSignInGuard(app, db, tokens, live.versions);
 
   const avatars = createAvatarAddresses(config.jwtSecret);
-  await app.register(authRoutes, { prefix: '/api', db, tokens, google: googleVerifier(config), avatars });
-  await app.register(beneficiaryRoutes, { prefix: '/api', db, avatars });
-  await app.register(notificationRoutes, { prefix: '/api', db });
-  await app.register(avatarRoutes, { prefix: '/api', db, avatars });
-  await app.register(userLocationRoutes, { prefix: '/api', db });
-  await app.register(vibePinRoutes, { prefix: '/api', db });
+  await app.register(authRoutes, {
+    prefix: '/api',
+    db,
+    tokens,
+    google: googleVerifier(config),
+    avatars,
+    live,
+  });
+  await app.register(beneficiaryRoutes, { prefix: '/api', db, avatars, live });
+  await app.register(notificationRoutes, { prefix: '/api', db, live });
+  await app.register(avatarRoutes, { prefix: '/api', db, avatars, live });
+  await app.register(userLocationRoutes, { prefix: '/api', db, live });
+  await app.register(vibePinRoutes, { prefix: '/api', db, live });
   await app.register(sosRoutes, {
     prefix: '/api',
     db,
     sms: sms ?? createOutboxSmsGateway(db),
     mapsLinkUrl: config.appSettings.mapsLinkUrl,
+    live,
   });
   await app.register(watchedUserRoutes, { prefix: '/api', db, avatars });
-  let stopRetention: (() => Promise<void>) | undefined;
-  app.addHook('onReady', async () => {
-    stopRetention = startRetentionSchedule(() => runRetention(db), app.log);
-  });
-  app.addHook('onClose', async () => {
-    await stopRetention?.();
-  });
+  await app.register(liveRoutes, { prefix: '/api', streams: live.streams });
+  if (runsRetention) {
+    let stopRetention: (() => Promise<void>) | undefined;
+    app.addHook('onReady', async () => {
+      stopRetention = startRetentionSchedule(() => runRetention(db), app.log);
+    });
+    app.addHook('onClose', async () => {
+      await stopRetention?.();
+    });
+  }
   await webAppRoutes(app, { config });
   return app;
 }

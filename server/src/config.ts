@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { APP_SETTING_DEFAULTS, APP_SETTING_NAMES, type AppSettings, settingEnvName } from '@korvane/protocol';
 import { z } from 'zod';
@@ -10,6 +11,8 @@ export interface Config {
   dataDir: string;
   /** Unset: embedded PGlite in `dataDir`. */
   databaseUrl: string | undefined;
+  /** Server processes sharing the port; more than one only on PostgreSQL. */
+  workers: number;
   jwtSecret: string;
   /** 'file' when the secret was generated into the data directory rather than configured. */
   jwtSecretSource: 'env' | 'file';
@@ -89,6 +92,13 @@ const ServerEnv = z.object({
       )
       .optional(),
   ),
+  WORKERS: optionalText.pipe(
+    z
+      .string()
+      .refine((v) => /^\d+$/.test(v) && Number(v) >= 1, 'WORKERS must be a whole number of at least 1')
+      .transform(Number)
+      .optional(),
+  ),
   JWT_SECRET: optionalText.pipe(
     z
       .string()
@@ -162,6 +172,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       problems.push('PUBLIC_ORIGIN must be set when NODE_ENV=production');
     }
   }
+  if (parsed.success && (parsed.data.WORKERS ?? 1) > 1 && parsed.data.DATABASE_URL === undefined) {
+    problems.push(
+      'WORKERS above 1 needs DATABASE_URL: the embedded database (PGlite) runs inside one process, which locks its data directory',
+    );
+  }
   if (!parsed.success || problems.length > 0) throw new ConfigError(problems);
 
   const vars = parsed.data;
@@ -171,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: vars.HOST,
     dataDir,
     databaseUrl: vars.DATABASE_URL,
+    workers: vars.WORKERS ?? (vars.DATABASE_URL === undefined ? 1 : availableParallelism()),
     jwtSecret: vars.JWT_SECRET ?? readOrCreateJwtSecret(dataDir),
     jwtSecretSource: vars.JWT_SECRET === undefined ? 'file' : 'env',
     publicOrigin: vars.PUBLIC_ORIGIN,

@@ -80,6 +80,8 @@ export interface ChildProcessHandle {
   output(): string;
   /** Whether the process this module spawned (the unreaping parent, if any) has ended. */
   hasEnded(): boolean;
+  /** That process's exit code; null while it runs or when a signal ended it. */
+  exitCode(): number | null;
   /** Ends it, and the unreaping parent, which reaps it first; waits for that. */
   end(): Promise<void>;
 }
@@ -108,6 +110,7 @@ export async function startNode(
       pid,
       output: () => output,
       hasEnded: () => hasEnded(child),
+      exitCode: () => child.exitCode,
       end: () => endChild(child, 'SIGTERM'),
     };
   }
@@ -120,6 +123,7 @@ export async function startNode(
     pid,
     output: () => output,
     hasEnded: () => hasEnded(child),
+    exitCode: () => child.exitCode,
     async end() {
       killNow(pid);
       // Given its end of input, the parent reaps the command and ends by itself.
@@ -141,6 +145,8 @@ export interface ChildServerSettings {
   databaseUrl?: string;
   /** See `startNode`. */
   unreaped?: boolean;
+  /** Settings over the ones below; the server runs as one process unless WORKERS says otherwise. */
+  env?: Record<string, string>;
 }
 
 /** A real Korvane server process on a free port of 127.0.0.1. */
@@ -148,6 +154,7 @@ export async function startServer({
   dataDir,
   databaseUrl,
   unreaped,
+  env: settings = {},
 }: ChildServerSettings): Promise<ChildServer> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -160,6 +167,8 @@ export async function startServer({
     LOG_LEVEL: 'warn',
     WEB_DIST: path.join(dataDir, 'no-web-build'),
     DATABASE_URL: databaseUrl,
+    WORKERS: '1',
+    ...settings,
   };
   if (databaseUrl === undefined) delete env.DATABASE_URL;
   const handle = await startNode(SERVER_ARGS, { env, unreaped });

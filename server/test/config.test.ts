@@ -1,4 +1,5 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { APP_SETTING_DEFAULTS } from '@korvane/protocol';
 import { describe, expect, it } from 'vitest';
@@ -52,8 +53,24 @@ describe('loadConfig', () => {
       'KORVANE_NOMINATIM_URL must be an http:// or https:// address',
     ],
     [{ KORVANE_API_ADDRESS: 'ftp://x' }, 'KORVANE_API_ADDRESS must be an http:// or https:// address'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number of at least 1'],
+    [{ WORKERS: 'all' }, 'WORKERS must be a whole number of at least 1'],
+    [{ WORKERS: '2' }, expect.stringContaining('WORKERS above 1 needs DATABASE_URL')],
   ])('refuses %j naming the variable', (env, problem) => {
     expect(problemsOf(env)).toEqual([problem]);
+  });
+
+  it.each([
+    ['one process on the embedded database', {}, 1],
+    [
+      'one per processor core on PostgreSQL',
+      { DATABASE_URL: 'postgres://db/korvane' },
+      availableParallelism(),
+    ],
+    ['as many as asked on PostgreSQL', { DATABASE_URL: 'postgres://db/korvane', WORKERS: '3' }, 3],
+    ['one when asked for one', { WORKERS: '1' }, 1],
+  ])('runs %s', (_case, env, workers) => {
+    expect(loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: SECRET, ...env }).workers).toBe(workers);
   });
 
   it('reports every bad setting at once', () => {

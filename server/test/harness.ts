@@ -42,23 +42,36 @@ export async function testDatabase(): Promise<TestDatabase> {
       },
     };
   }
+  const empty = await emptyPostgresDatabase(serverUrl);
+  const opened = await openMigratedDatabase({ databaseUrl: empty.url, dataDir });
+  return {
+    db: opened.db,
+    databaseUrl: empty.url,
+    dataDir,
+    async close() {
+      await opened.close();
+      await empty.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new database without a schema on the PostgreSQL server of `serverUrl`. */
+export async function emptyPostgresDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `korvane_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const opened = await openMigratedDatabase({ databaseUrl: url.toString(), dataDir });
   return {
-    db: opened.db,
-    databaseUrl: url.toString(),
-    dataDir,
-    async close() {
-      await opened.close();
-      // Plain DROP waits for the closed pool's sessions to finish leaving; FORCE would race them.
+    url: url.toString(),
+    async drop() {
+      // Plain DROP waits for the closed pools' sessions to finish leaving; FORCE would race them.
       await admin.query(`DROP DATABASE IF EXISTS ${name}`);
       await admin.end();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -70,22 +83,27 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The whole app over its own database; `env` adds or overrides settings as the environment would. */
-export async function testApp(
-  options: { env?: Record<string, string>; logger?: Logger; limits?: ServerLimits } = {},
-): Promise<TestApp> {
-  const database = await testDatabase();
-  const config = loadConfig({
+/** The settings of a test server on this database; `env` adds or overrides them as the environment would. */
+export function testConfig(database: TestDatabase, env: Record<string, string> = {}): Config {
+  return loadConfig({
     DATA_DIR: database.dataDir,
     JWT_SECRET: TEST_JWT_SECRET,
     LOG_LEVEL: 'silent',
     WEB_DIST: path.join(database.dataDir, 'no-web-build'),
     ...(database.databaseUrl === undefined ? {} : { DATABASE_URL: database.databaseUrl }),
-    ...options.env,
+    ...env,
   });
+}
+
+/** The whole app over its own database; `db` may wrap the database handle, e.g. to count statements. */
+export async function testApp(
+  options: { env?: Record<string, string>; logger?: Logger; limits?: ServerLimits; db?: (db: Db) => Db } = {},
+): Promise<TestApp> {
+  const database = await testDatabase();
+  const config = testConfig(database, options.env);
   const app = await buildApp({
     config,
-    db: database.db,
+    db: options.db?.(database.db) ?? database.db,
     ...(options.logger ? { logger: options.logger } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
   });

@@ -1,19 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLogger } from '../src/http/logger';
-import { bearer, detailOf, registerUser, type TestApp, testApp } from './harness';
+import { captureLog } from './captured-log';
+import { bearer, registerUser, type TestApp, testApp } from './harness';
 import { png } from './pictures';
-
-function captureLog() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { logger: createLogger('trace', stream), text: () => lines.join('') };
-}
 
 describe('answers of the API', () => {
   let t: TestApp;
@@ -23,6 +11,10 @@ describe('answers of the API', () => {
     t = await testApp({ logger: log.logger });
     t.app.get('/api/test-boom', async () => {
       throw new Error('relation "secret_table" does not exist at /srv/korvane/db.ts:42');
+    });
+    t.app.get('/api/test-own-answer', async (_request, reply) => {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'Content-Type': 'text/plain' }).end('written here');
     });
   });
   afterAll(async () => {
@@ -168,11 +160,20 @@ describe('answers of the API', () => {
     expect(captured.text()).toContain('[redacted]');
   });
 
-  it('sets the usual security headers, allowing Google sign-in popups to report back', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/auth/me' });
-    expect(response.statusCode).toBe(401);
-    expect(detailOf(response)).toBe('Not authenticated');
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+  it.each([
+    ['a refusal by the sign-in guard', '/api/auth/me', false, 401],
+    ['an answer its route writes itself', '/api/test-own-answer', true, 200],
+  ])('gives %s the headers an API needs and none of a page', async (_case, url, signedIn, status) => {
+    const headers = signedIn ? bearer((await registerUser(t.app)).token) : {};
+    const response = await t.app.inject({ method: 'GET', url, headers });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    });
+    for (const pageHeader of ['content-security-policy', 'cross-origin-opener-policy', 'x-frame-options']) {
+      expect(response.headers[pageHeader]).toBeUndefined();
+    }
   });
 });

@@ -43,8 +43,11 @@ describe('GET /api/users/my-watched', () => {
       accuracy: 8,
       lastSeen: expect.any(String),
     });
-    expect(Math.abs(new Date(String(listed?.lastSeen)).getTime() - Date.now())).toBeLessThan(5000);
-    expect(listed?.lastSeen).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // The minute the fix was taken: the family map shows no finer time.
+    const age = Date.now() - new Date(String(listed?.lastSeen)).getTime();
+    expect(age).toBeGreaterThanOrEqual(0);
+    expect(age).toBeLessThan(65_000);
+    expect(listed?.lastSeen).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
     // The link names Bola, not Ada: Ada watches nobody.
     expect(await watchedBy(t.app, ada)).toEqual([]);
   });

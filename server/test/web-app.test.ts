@@ -206,6 +206,30 @@ describe('start page', () => {
   });
 });
 
+describe('page headers', () => {
+  it('come with the start page, built files and the service worker, Google sign-in popups allowed to report back', async () => {
+    const { app } = await serve();
+    for (const url of ['/', '/map', '/manifest.json', '/sw']) {
+      const response = await app.inject({ method: 'GET', url, headers: { ...HTML, host: 'localhost:8000' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers).toMatchObject({
+        'cross-origin-opener-policy': 'same-origin-allow-popups',
+        'cross-origin-resource-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'referrer-policy': 'no-referrer',
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-frame-options': 'SAMEORIGIN',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      });
+      expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+    }
+  });
+});
+
 describe('service worker at /sw', () => {
   it('is served as JavaScript, allowed the whole origin and never cached unchecked', async () => {
     const { app } = await serve();

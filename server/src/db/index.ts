@@ -5,6 +5,8 @@ import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import type { ChangeTransport } from '../live/change-bus';
+import { pgliteChangeChannel, postgresChangeChannel } from './change-channel';
 import { type DataDirLock, lockDataDir } from './lock';
 import { migrateToLatest } from './migrate';
 import type { Database } from './schema';
@@ -13,12 +15,23 @@ export type Db = Kysely<Database>;
 
 export interface OpenDatabase {
   db: Db;
+  /** How this server's processes tell each other of changes, through the database. */
+  changes: ChangeTransport;
   close(): Promise<void>;
 }
 
 export const PGLITE_DIR = 'pglite';
 
-type DatabaseSettings = Pick<Config, 'databaseUrl' | 'dataDir'>;
+/** `connections`: how many PostgreSQL connections this process may hold at once; unset, a whole server's. */
+type DatabaseSettings = Pick<Config, 'databaseUrl' | 'dataDir'> & { connections?: number };
+
+/** node-postgres's default pool size, what one server process has always held. */
+const SERVER_CONNECTIONS = 10;
+
+/** One process's share of a server's connections when `processes` of them serve together; one at least. */
+export function connectionsPerProcess(processes: number): number {
+  return Math.max(1, Math.floor(SERVER_CONNECTIONS / processes));
+}
 
 /** Told about failures outside any query, such as the database ending an idle connection. */
 export type ConnectionErrorListener = (error: Error) => void;
@@ -50,9 +63,12 @@ export async function openDatabase(
   onConnectionError: ConnectionErrorListener = logToConsole,
 ): Promise<OpenDatabase> {
   if (config.databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl });
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.connections ?? SERVER_CONNECTIONS,
+    });
     const db = new Kysely<Database>({ dialect: dialectOver(pool, onConnectionError) });
-    return { db, close: () => db.destroy() };
+    return { db, changes: postgresChangeChannel(db, config.databaseUrl), close: () => db.destroy() };
   }
 
   mkdirSync(config.dataDir, { recursive: true });
@@ -64,6 +80,7 @@ export async function openDatabase(
     const db = new Kysely<Database>({ dialect: dialectOver(pool, onConnectionError) });
     return {
       db,
+      changes: pgliteChangeChannel(db, pglite),
       async close() {
         try {
           await db.destroy();

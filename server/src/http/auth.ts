@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
+import type { AnswerVersions } from '../live/answer-versions';
 import { findUserById } from '../repositories/users';
 import { DomainError } from '../services/errors';
 import type { TokenService } from '../services/tokens';
+import { answerUnchangedPoll } from './polled-answers';
 import { isUuid } from './validation';
 
 declare module 'fastify' {
@@ -17,16 +19,24 @@ declare module 'fastify' {
  * Every API route needs a signed-in user unless its endpoint is open. An onRequest hook: a caller without
  * a valid token is refused before a byte of its body is read.
  */
-export function installSignInGuard(app: FastifyInstance, db: Db, tokens: TokenService): void {
-  app.addHook('onRequest', async (request) => {
+export function installSignInGuard(
+  app: FastifyInstance,
+  db: Db,
+  tokens: TokenService,
+  versions: AnswerVersions,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
     const { url, config } = request.routeOptions;
     if (url === undefined || !url.startsWith('/api/') || config.endpoint?.signedIn === false) return;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (match?.[1] === undefined) throw new DomainError('unauthorized', 'Not authenticated');
     const userId = await tokens.verify(match[1]);
+    if (!isUuid(userId)) throw new DomainError('unauthorized', 'Could not validate credentials');
+    // A deleted account is forgotten by every process, so this never answers for one.
+    if (answerUnchangedPoll(request, reply, userId, versions)) return reply;
     // A deleted account's tokens stay signed but name nobody any more.
-    const user = isUuid(userId) ? await findUserById(db, userId) : undefined;
+    const user = await findUserById(db, userId);
     if (user === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
     request.user = user;
   });

@@ -37,6 +37,18 @@ function requestSummary(value: unknown) {
   };
 }
 
+// What Linux writes to a pipe in one piece.
+const PIPE_ATOMIC_BYTES = 4096;
+
+/**
+ * Standard output written in the background, so no request waits for the terminal or the pipe; pino
+ * writes out what is left when the process exits. Each write stays within what a pipe takes in one piece,
+ * so the lines of several server processes on one output never run into each other.
+ */
+export function standardOutput(): DestinationStream {
+  return pino.destination({ dest: 1, sync: false, maxWrite: PIPE_ATOMIC_BYTES });
+}
+
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = {
     level,

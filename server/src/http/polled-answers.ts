@@ -1,5 +1,38 @@
 import fastifyEtag from '@fastify/etag';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerVersions } from '../live/answer-versions';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The answers this process knows unchanged; set by the app before any route. */
+    answerVersions: AnswerVersions;
+  }
+  interface FastifyRequest {
+    /** Taken before a live answer is read, so the answer is trusted only if nothing changed meanwhile. */
+    liveMark: number | null;
+  }
+}
+
+const POLLED_CACHING = 'private, no-cache';
+
+/**
+ * A repeat poll of a live resource whose tag is that of the user's latest answer, with nothing changed
+ * since, is answered 304 at once: no query, not even for the account, runs for it.
+ */
+export function answerUnchangedPoll(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: string,
+  versions: AnswerVersions,
+): boolean {
+  const resource = request.routeOptions.config.endpoint?.live;
+  if (resource === undefined) return false;
+  request.liveMark = versions.mark();
+  const tag = request.headers['if-none-match'];
+  if (tag === undefined || !versions.unchanged(userId, resource, tag)) return false;
+  reply.code(304).header('ETag', tag).header('Cache-Control', POLLED_CACHING).send();
+  return true;
+}
 
 /**
  * Polled answers carry a weak tag over their body, so a repeat poll with nothing new costs a 304, and
@@ -8,13 +41,28 @@ import type { FastifyInstance } from 'fastify';
  */
 export async function polledAnswers(scope: FastifyInstance): Promise<void> {
   await scope.register(fastifyEtag, { weak: true });
-  scope.addHook('onSend', async (_request, reply, payload) => {
+  scope.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode === 200 || reply.statusCode === 304) {
-      reply.header('Cache-Control', 'private, no-cache');
+      reply.header('Cache-Control', POLLED_CACHING);
       if (reply.statusCode === 304) reply.removeHeader('Content-Type');
+      rememberLiveAnswer(scope, request, reply);
     } else {
       reply.removeHeader('ETag');
     }
     return payload;
   });
+}
+
+function rememberLiveAnswer(scope: FastifyInstance, request: FastifyRequest, reply: FastifyReply): void {
+  const resource = request.routeOptions.config.endpoint?.live;
+  const tag = reply.getHeader('etag');
+  if (
+    resource === undefined ||
+    request.user === null ||
+    request.liveMark === null ||
+    typeof tag !== 'string'
+  ) {
+    return;
+  }
+  scope.answerVersions.remember(request.user.id, resource, tag, request.liveMark);
 }

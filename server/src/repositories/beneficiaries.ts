@@ -121,6 +121,19 @@ export async function linkIdsOfOwner(db: Queryable, ownerId: string): Promise<st
   return rows.map((row) => row.id);
 }
 
+/** The accounts whose confirmed link names this owner: those who see the owner's position and alerts. */
+export async function watcherIdsOf(db: Queryable, ownerId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('beneficiaries')
+    .select('registered_user_id')
+    .distinct()
+    .where('owner_id', '=', ownerId)
+    .where('status', '=', 'accepted')
+    .where('registered_user_id', 'is not', null)
+    .execute();
+  return rows.map((row) => row.registered_user_id).filter((id): id is string => id !== null);
+}
+
 /** Everyone joined to the user by a confirmed link, whichever of them added it. */
 export async function linkedUserIds(db: Queryable, userId: string): Promise<string[]> {
   const rows = await db

@@ -4,6 +4,8 @@ import type { Db } from '../db';
 import { currentUser } from '../http/auth';
 import { serve } from '../http/endpoints';
 import { FIFTEEN_MINUTES, limit } from '../http/limits';
+import type { LiveChanges } from '../live';
+import { audienceIds, watchersOf } from '../services/audience';
 import type { AvatarAddresses } from '../services/avatar-addresses';
 import { DomainError } from '../services/errors';
 import { assertSameGoogleAccount, registerGoogleUser, signInWithGoogle } from '../services/google-accounts';
@@ -30,6 +32,7 @@ export interface AuthRoutesOptions {
   /** Missing when Google sign-in is not configured. */
   google: GoogleVerifier | undefined;
   avatars: AvatarAddresses;
+  live: LiveChanges;
 }
 
 export const GOOGLE_TOKEN_REQUIRED = 'A Google sign-in token is required';
@@ -50,7 +53,7 @@ function bodyPhone(request: FastifyRequest): string {
 
 export async function authRoutes(
   app: FastifyInstance,
-  { db, tokens, google, avatars }: AuthRoutesOptions,
+  { db, tokens, google, avatars, live }: AuthRoutesOptions,
 ): Promise<void> {
   // Accounts and numbers first; the address limits stay generous because carriers share addresses.
   const perAddress = (name: string, max: number) =>
@@ -138,11 +141,16 @@ export async function authRoutes(
   serve(app, ENDPOINTS.getMe, {}, async (request) => toUserRecord(currentUser(request), avatars));
 
   serve(app, ENDPOINTS.updateMe, {}, async (request) => {
-    return toUserRecord(await updateProfile(db, currentUser(request), request.body), avatars);
+    const updated = await updateProfile(db, currentUser(request), request.body);
+    live.changed(await audienceIds(db, watchersOf(updated.id)), ['watched']);
+    return toUserRecord(updated, avatars);
   });
 
   serve(app, ENDPOINTS.deleteAccount, {}, async (request, reply) => {
-    await deleteAccount(db, currentUser(request).id);
+    const { id } = currentUser(request);
+    const linked = await deleteAccount(db, id);
+    live.gone(id);
+    live.changed(linked, ['watched', 'notifications']);
     return reply.code(204).send();
   });
 

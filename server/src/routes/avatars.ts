@@ -5,6 +5,7 @@ import { currentUser } from '../http/auth';
 import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
 import { singleFileOf } from '../http/multipart';
+import type { LiveChanges } from '../live';
 import type { AvatarAddresses } from '../services/avatar-addresses';
 import {
   AVATAR_NOT_FOUND,
@@ -21,6 +22,7 @@ export const AVATAR_UPLOADS_PER_HOUR = 30;
 export interface AvatarRoutesOptions {
   db: Db;
   avatars: AvatarAddresses;
+  live: LiveChanges;
 }
 
 /** The largest picture as base64 text, with room for the JSON or form around it. */
@@ -31,7 +33,7 @@ const PICTURE_CACHE = 'private, max-age=31536000, immutable';
 
 export async function avatarRoutes(
   app: FastifyInstance,
-  { db, avatars }: AvatarRoutesOptions,
+  { db, avatars, live }: AvatarRoutesOptions,
 ): Promise<void> {
   // Form uploads arrive as raw bytes, read and bounded like any other body; this context alone accepts them.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => {
@@ -60,6 +62,7 @@ export async function avatarRoutes(
         change = readAvatarChange(user.id, request.body.avatar_url);
       }
       const saved = await changeAvatar(db, user.id, change);
+      live.changed(saved.affectedUserIds, ['watched']);
       return { avatar_url: avatars.forViewer(saved.user, user.id) };
     },
   );

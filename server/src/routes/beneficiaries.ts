@@ -5,6 +5,7 @@ import { currentUser } from '../http/auth';
 import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
 import type { AddressRefusal } from '../http/validation';
+import type { LiveChanges } from '../live';
 import type { AvatarAddresses } from '../services/avatar-addresses';
 import {
   addBeneficiary,
@@ -21,13 +22,17 @@ export const LINK_REQUESTS_PER_HOUR = 30;
 export interface BeneficiaryRoutesOptions {
   db: Db;
   avatars: AvatarAddresses;
+  live: LiveChanges;
 }
+
+/** A link decides whose position and alerts one sees, and its requests are notifications. */
+const LINK_RESOURCES = ['watched', 'notifications'] as const;
 
 const LINK_ADDRESS: AddressRefusal = { kind: 'not_found', detail: LINK_NOT_FOUND };
 
 export async function beneficiaryRoutes(
   app: FastifyInstance,
-  { db, avatars }: BeneficiaryRoutesOptions,
+  { db, avatars, live }: BeneficiaryRoutesOptions,
 ): Promise<void> {
   // Every new or re-pointed link sends someone a request; an account must not be able to flood people.
   const linkRequestsPerAccount = limit(app, {
@@ -47,7 +52,8 @@ export async function beneficiaryRoutes(
     ENDPOINTS.addBeneficiary,
     { preValidation: [linkRequestsPerAccount] },
     async (request, reply) => {
-      const { result } = await addBeneficiary(db, currentUser(request), request.body);
+      const { result, affectedUserIds } = await addBeneficiary(db, currentUser(request), request.body);
+      live.changed(affectedUserIds, LINK_RESOURCES);
       return reply.code(201).send(toBeneficiary(result, avatars));
     },
   );
@@ -57,23 +63,31 @@ export async function beneficiaryRoutes(
     ENDPOINTS.updateBeneficiary,
     { preValidation: [linkRequestsPerAccount], addressRefusal: LINK_ADDRESS },
     async (request) => {
-      const { result } = await updateBeneficiary(db, currentUser(request), request.params.id, request.body);
+      const { result, affectedUserIds } = await updateBeneficiary(
+        db,
+        currentUser(request),
+        request.params.id,
+        request.body,
+      );
+      live.changed(affectedUserIds, LINK_RESOURCES);
       return toBeneficiary(result, avatars);
     },
   );
 
   serve(app, ENDPOINTS.deleteBeneficiary, { addressRefusal: LINK_ADDRESS }, async (request, reply) => {
-    await removeBeneficiary(db, currentUser(request), request.params.id);
+    const { affectedUserIds } = await removeBeneficiary(db, currentUser(request), request.params.id);
+    live.changed(affectedUserIds, LINK_RESOURCES);
     return reply.code(204).send();
   });
 
   serve(app, ENDPOINTS.respondToBeneficiaryRequest, { addressRefusal: LINK_ADDRESS }, async (request) => {
-    const { result } = await respondToRequest(
+    const { result, affectedUserIds } = await respondToRequest(
       db,
       currentUser(request),
       request.params.id,
       request.body.action,
     );
+    live.changed(affectedUserIds, LINK_RESOURCES);
     return result;
   });
 }

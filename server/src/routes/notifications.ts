@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { currentUser } from '../http/auth';
 import { serve } from '../http/endpoints';
 import type { AddressRefusal } from '../http/validation';
+import type { LiveChanges } from '../live';
 import {
   clearNotifications,
   listForUser,
@@ -15,13 +16,14 @@ import {
 
 export interface NotificationRoutesOptions {
   db: Db;
+  live: LiveChanges;
 }
 
 const NOTIFICATION_ADDRESS: AddressRefusal = { kind: 'not_found', detail: NOTIFICATION_NOT_FOUND };
 
 export async function notificationRoutes(
   app: FastifyInstance,
-  { db }: NotificationRoutesOptions,
+  { db, live }: NotificationRoutesOptions,
 ): Promise<void> {
   serve(app, ENDPOINTS.listNotifications, {}, async (request) => listForUser(db, currentUser(request).id));
 
@@ -30,12 +32,17 @@ export async function notificationRoutes(
   });
 
   serve(app, ENDPOINTS.markNotificationRead, { addressRefusal: NOTIFICATION_ADDRESS }, async (request) => {
-    return markNotificationRead(db, currentUser(request).id, request.params.id);
+    const { id } = currentUser(request);
+    const read = await markNotificationRead(db, id, request.params.id);
+    live.changed([id], ['notifications']);
+    return read;
   });
 
   // A fixed path: the router prefers it to the `:id` route below, so "clear-all" is never taken as an id.
   serve(app, ENDPOINTS.clearAllNotifications, {}, async (request, reply) => {
-    await clearNotifications(db, currentUser(request).id);
+    const { id } = currentUser(request);
+    await clearNotifications(db, id);
+    live.changed([id], ['notifications']);
     return reply.code(204).send();
   });
 
@@ -44,7 +51,9 @@ export async function notificationRoutes(
     ENDPOINTS.deleteNotification,
     { addressRefusal: NOTIFICATION_ADDRESS },
     async (request, reply) => {
-      await removeNotification(db, currentUser(request).id, request.params.id);
+      const { id } = currentUser(request);
+      await removeNotification(db, id, request.params.id);
+      live.changed([id], ['notifications']);
       return reply.code(204).send();
     },
   );

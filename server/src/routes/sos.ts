@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { currentUser } from '../http/auth';
 import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
+import { type LiveChanges, tellAffected } from '../live';
 import type { SmsGateway } from '../services/sms-gateway';
 import { listOwnSos, resolveSos, SOS_NOT_FOUND, type SosDeps, triggerSos } from '../services/sos';
 
@@ -11,13 +12,14 @@ export interface SosRoutesOptions {
   db: Db;
   sms: SmsGateway;
   mapsLinkUrl: string;
+  live: LiveChanges;
 }
 
 const TEN_MINUTES = 10 * 60 * 1000;
 
 export async function sosRoutes(
   app: FastifyInstance,
-  { db, sms, mapsLinkUrl }: SosRoutesOptions,
+  { db, sms, mapsLinkUrl, live }: SosRoutesOptions,
 ): Promise<void> {
   const deps: SosDeps = { db, sms, mapsLinkUrl, log: app.log };
   // Far above what a person in trouble sends (one alert, a few replays after a reconnect); it stops a
@@ -39,7 +41,9 @@ export async function sosRoutes(
   serve(app, ENDPOINTS.listMySos, {}, async (request) => listOwnSos(db, currentUser(request).id));
 
   serve(app, ENDPOINTS.triggerSos, { preValidation: [triggers] }, async (request, reply) => {
-    const { result, created } = await triggerSos(deps, currentUser(request), request.body);
+    const user = currentUser(request);
+    const { result, created, affectedUserIds } = await triggerSos(deps, user, request.body);
+    if (created) tellAffected(live, user.id, affectedUserIds, ['sos'], ['watched', 'notifications']);
     return reply.code(created ? 201 : 200).send(result);
   });
 
@@ -48,7 +52,9 @@ export async function sosRoutes(
     ENDPOINTS.resolveSos,
     { preValidation: [resolves], addressRefusal: { kind: 'not_found', detail: SOS_NOT_FOUND } },
     async (request) => {
-      const { result } = await resolveSos(deps, currentUser(request), request.params.id, request.body);
+      const user = currentUser(request);
+      const { result, affectedUserIds } = await resolveSos(deps, user, request.params.id, request.body);
+      tellAffected(live, user.id, affectedUserIds, ['sos'], ['watched', 'notifications']);
       return result;
     },
   );

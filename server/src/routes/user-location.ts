@@ -4,17 +4,20 @@ import type { Db } from '../db';
 import { currentUser } from '../http/auth';
 import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
+import type { LiveChanges } from '../live';
+import { audienceIds } from '../services/audience';
 import { updateLocation } from '../services/locations';
 
 export interface UserLocationRoutesOptions {
   db: Db;
+  live: LiveChanges;
 }
 
 const TEN_MINUTES = 10 * 60 * 1000;
 
 export async function userLocationRoutes(
   app: FastifyInstance,
-  { db }: UserLocationRoutesOptions,
+  { db, live }: UserLocationRoutesOptions,
 ): Promise<void> {
   // Tracking sends every few seconds, the SOS screen every 10 s, and a reconnect replays up to 50 at
   // once, possibly from several screens or devices: one a second on average still leaves room for all.
@@ -26,7 +29,8 @@ export async function userLocationRoutes(
   });
 
   serve(app, ENDPOINTS.updateMyLocation, { preValidation: [perAccount] }, async (request) => {
-    const { recordedAt, stale } = await updateLocation(db, currentUser(request).id, request.body);
+    const { recordedAt, stale, changed } = await updateLocation(db, currentUser(request).id, request.body);
+    live.changed(await audienceIds(db, changed), ['watched'], { moves: true });
     return { ok: true as const, recorded_at: recordedAt.toISOString(), stale };
   });
 }

@@ -4,35 +4,41 @@ import type { Db } from '../db';
 import { currentUser } from '../http/auth';
 import { serve } from '../http/endpoints';
 import type { AddressRefusal } from '../http/validation';
+import type { LiveChanges } from '../live';
+import { audienceIds } from '../services/audience';
 import { createVibePin, deleteVibePin, listVibePins, toggleConfirmation } from '../services/vibe-pins';
 
 export interface VibePinRoutesOptions {
   db: Db;
+  live: LiveChanges;
 }
 
 export const INVALID_PIN_ID = 'Invalid vibe pin id';
 
 const PIN_ADDRESS: AddressRefusal = { kind: 'invalid', detail: INVALID_PIN_ID };
 
-export async function vibePinRoutes(app: FastifyInstance, { db }: VibePinRoutesOptions): Promise<void> {
+export async function vibePinRoutes(app: FastifyInstance, { db, live }: VibePinRoutesOptions): Promise<void> {
   serve(app, ENDPOINTS.listVibePins, {}, async (request) => listVibePins(db, currentUser(request).id));
 
   serve(app, ENDPOINTS.createVibePin, {}, async (request, reply) => {
-    const { pin } = await createVibePin(db, currentUser(request).id, request.body);
+    const { pin, changed } = await createVibePin(db, currentUser(request).id, request.body);
+    live.changed(await audienceIds(db, changed), ['pins']);
     return reply.code(201).send(pin);
   });
 
   serve(app, ENDPOINTS.confirmVibePin, { addressRefusal: PIN_ADDRESS }, async (request) => {
-    const { confirmation_count, confirmed } = await toggleConfirmation(
+    const { confirmation_count, confirmed, changed } = await toggleConfirmation(
       db,
       currentUser(request).id,
       request.params.id,
     );
+    live.changed(await audienceIds(db, changed), ['pins']);
     return { confirmation_count, confirmed };
   });
 
   serve(app, ENDPOINTS.deleteVibePin, { addressRefusal: PIN_ADDRESS }, async (request, reply) => {
-    await deleteVibePin(db, currentUser(request).id, request.params.id);
+    const { changed } = await deleteVibePin(db, currentUser(request).id, request.params.id);
+    live.changed(await audienceIds(db, changed), ['pins']);
     return reply.code(204).send();
   });
 }

@@ -1,3 +1,6 @@
+import type { Db } from '../db';
+import { watcherIdsOf } from '../repositories/beneficiaries';
+
 /**
  * Whose polled answers a write changed, so a push channel can wake exactly those apps: the people who
  * watch one user (a position), or every signed-in user (the shared list of vibe pins).
@@ -9,4 +12,11 @@ export const EVERYONE: Audience = { kind: 'everyone' };
 
 export function watchersOf(userId: string): Audience {
   return { kind: 'watchers', of: userId };
+}
+
+/** The accounts an audience names now, or all of them. */
+export async function audienceIds(db: Db, audience: Audience): Promise<readonly string[] | 'everyone'> {
+  if (audience.kind === 'everyone') return 'everyone';
+  if (audience.kind === 'nobody') return [];
+  return watcherIdsOf(db, audience.of);
 }

@@ -1,8 +1,9 @@
 import { isInNigeria, type LocationUpdate } from '@korvane/protocol';
 import type { Db } from '../db';
-import { saveLatestPosition } from '../repositories/positions';
+import { findPosition, saveLatestPosition } from '../repositories/positions';
 import { type Audience, NOBODY, watchersOf } from './audience';
 import { DomainError } from './errors';
+import { sameShownFix, shownFix } from './watched-users';
 
 export const OUTSIDE_NIGERIA = 'Location must be within Nigeria';
 
@@ -36,6 +37,7 @@ export async function updateLocation(
 ): Promise<LocationWrite> {
   assertInNigeria(update.lat, update.lng);
   const recordedAt = fixTime(update.queued_at, now);
+  const before = await findPosition(db, userId);
   const saved = await saveLatestPosition(db, {
     user_id: userId,
     lat: update.lat,
@@ -47,5 +49,7 @@ export async function updateLocation(
     received_at: now,
   });
   const stale = saved === undefined;
-  return { recordedAt, stale, changed: stale ? NOBODY : watchersOf(userId) };
+  const unseen =
+    saved === undefined || (before !== undefined && sameShownFix(shownFix(before), shownFix(saved)));
+  return { recordedAt, stale, changed: unseen ? NOBODY : watchersOf(userId) };
 }

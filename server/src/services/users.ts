@@ -8,6 +8,7 @@ import {
 import type { z } from 'zod';
 import type { Db } from '../db';
 import type { UserChanges, UserRow } from '../db/schema';
+import { linkedUserIds } from '../repositories/beneficiaries';
 import { hasOpenSos } from '../repositories/sos';
 import {
   DuplicateUserError,
@@ -123,12 +124,17 @@ export async function updateProfile(db: Db, user: UserRow, changes: ProfileChang
   return updated;
 }
 
-/** One transaction, so a failure leaves the account whole; the account's other rows go through cascading keys. */
-export async function deleteAccount(db: Db, userId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * One transaction, so a failure leaves the account whole; the account's other rows go through cascading
+ * keys. Answers everyone who was linked to the account: their lists lose it.
+ */
+export async function deleteAccount(db: Db, userId: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const linked = await linkedUserIds(trx, userId);
     await withdrawRequestsOf(trx, userId);
     await withdrawSosNoticesOf(trx, userId);
     await deleteUser(trx, userId);
+    return linked;
   });
 }
 

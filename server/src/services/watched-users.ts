@@ -3,6 +3,38 @@ import type { Db } from '../db';
 import { listWatchedOwners, type WatchedOwnerRow } from '../repositories/watched-users';
 import type { AvatarAddresses } from './avatar-addresses';
 
+export interface ShownFix {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  lastSeen: string;
+}
+
+const MINUTE = 60_000;
+const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+
+/**
+ * A fix at the precision the family map shows it: about a metre, a whole metre of accuracy, the minute it
+ * was taken. A phone at rest reporting again within the minute changes nobody's answer.
+ */
+export function shownFix(fix: {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  recorded_at: Date;
+}): ShownFix {
+  return {
+    lat: round(fix.lat, 5),
+    lng: round(fix.lng, 5),
+    accuracy: fix.accuracy === null ? null : Math.round(fix.accuracy),
+    lastSeen: new Date(Math.floor(fix.recorded_at.getTime() / MINUTE) * MINUTE).toISOString(),
+  };
+}
+
+export function sameShownFix(a: ShownFix, b: ShownFix): boolean {
+  return a.lat === b.lat && a.lng === b.lng && a.accuracy === b.accuracy && a.lastSeen === b.lastSeen;
+}
+
 /**
  * What a confirmed beneficiary sees of the person who named them. The position shows only while that
  * person shares it, or has an open alert: an emergency overrides sharing being off.
@@ -22,10 +54,16 @@ export function toWatchedUser(
     sos_active: row.sos_active,
   };
   if (sharing && row.lat !== null && row.lng !== null && row.recorded_at !== null) {
-    watched.last_lat = row.lat;
-    watched.last_lng = row.lng;
-    watched.accuracy = row.accuracy;
-    watched.lastSeen = row.recorded_at.toISOString();
+    const fix = shownFix({
+      lat: row.lat,
+      lng: row.lng,
+      accuracy: row.accuracy,
+      recorded_at: row.recorded_at,
+    });
+    watched.last_lat = fix.lat;
+    watched.last_lng = fix.lng;
+    watched.accuracy = fix.accuracy;
+    watched.lastSeen = fix.lastSeen;
   }
   return watched;
 }

@@ -1,0 +1,89 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { ChangeTransport } from '../live/change-bus';
+import type { Db } from './index';
+
+/** The notification channel on which the server processes of one database tell each other of changes. */
+export const CHANGE_CHANNEL = 'korvane_changes';
+
+const RECONNECT_FIRST_MS = 500;
+const RECONNECT_LAST_MS = 30_000;
+
+async function notify(db: Db, text: string): Promise<void> {
+  await sql`select pg_notify(${CHANGE_CHANNEL}, ${text})`.execute(db);
+}
+
+/**
+ * PostgreSQL: sent through the pool, heard on a connection of its own that is opened again whenever it
+ * breaks; what was sent meanwhile is lost, which the listener is told.
+ */
+export function postgresChangeChannel(db: Db, connectionString: string): ChangeTransport {
+  let client: pg.Client | undefined;
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let wait = RECONNECT_FIRST_MS;
+
+  async function connect(
+    onMessage: (text: string) => void,
+    onLost: () => void,
+    first: boolean,
+  ): Promise<void> {
+    const next = new pg.Client({ connectionString });
+    next.on('notification', (message) => {
+      if (message.channel === CHANGE_CHANNEL && message.payload !== undefined) onMessage(message.payload);
+    });
+    const reconnect = () => {
+      if (closed || client !== next) return;
+      client = undefined;
+      next.end().catch(() => undefined);
+      onLost();
+      retry = setTimeout(() => {
+        connect(onMessage, onLost, false).catch(() => undefined);
+      }, wait);
+      wait = Math.min(wait * 2, RECONNECT_LAST_MS);
+    };
+    next.on('error', reconnect);
+    next.on('end', reconnect);
+    client = next;
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANGE_CHANNEL}`);
+      wait = RECONNECT_FIRST_MS;
+    } catch (error) {
+      // At start the server stops instead: the database it has just migrated should be reachable.
+      if (first) {
+        client = undefined;
+        await next.end().catch(() => undefined);
+        throw error;
+      }
+      reconnect();
+    }
+  }
+
+  return {
+    send: (text) => notify(db, text),
+    async listen(onMessage, onLost) {
+      await connect(onMessage, onLost, true);
+    },
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      await client?.end().catch(() => undefined);
+    },
+  };
+}
+
+/** PGlite: one process holds the database, so this only keeps the same path as PostgreSQL's. */
+export function pgliteChangeChannel(db: Db, pglite: PGlite): ChangeTransport {
+  let stop: (() => Promise<void>) | undefined;
+  return {
+    send: (text) => notify(db, text),
+    async listen(onMessage) {
+      stop = await pglite.listen(CHANGE_CHANNEL, onMessage);
+    },
+    async close() {
+      await stop?.().catch(() => undefined);
+    },
+  };
+}

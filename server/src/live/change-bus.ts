@@ -1,0 +1,110 @@
+import { randomUUID } from 'node:crypto';
+import { type LiveResource, LiveResource as LiveResourceSchema } from '@korvane/protocol';
+import { z } from 'zod';
+
+/** Whose polled answers of which resources a committed write changed. */
+export type Change =
+  | {
+      kind: 'changed';
+      users: readonly string[] | 'everyone';
+      resources: readonly LiveResource[];
+      /** Only people moved on the map: worth telling, but not more often than a map needs redrawing. */
+      moves?: boolean;
+    }
+  /** An account deleted: every process drops what it remembers of it and ends its live channels. */
+  | { kind: 'gone'; userId: string };
+
+/** How changes travel between the server processes on one database. */
+export interface ChangeTransport {
+  send(text: string): Promise<void>;
+  /** `lost` is called when messages may have been missed (the link broke and came back). */
+  listen(onMessage: (text: string) => void, onLost: () => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ChangeBus {
+  /** Called once a write has committed; this process hears it at once, the others shortly after. */
+  publish(change: Change): void;
+  /** Every change, this process's own and the others'; `lost` when some may have been missed. */
+  subscribe(listener: ChangeListener): () => void;
+  close(): Promise<void>;
+}
+
+export interface ChangeListener {
+  change(change: Change): void;
+  lost(): void;
+}
+
+/** PostgreSQL refuses a notification payload of 8000 bytes or more: long audiences go in parts. */
+const USERS_PER_MESSAGE = 150;
+
+const Message = z.object({
+  from: z.string(),
+  change: z.discriminatedUnion('kind', [
+    z.object({
+      kind: z.literal('changed'),
+      users: z.union([z.array(z.string()), z.literal('everyone')]),
+      resources: z.array(LiveResourceSchema),
+      moves: z.boolean().optional(),
+    }),
+    z.object({ kind: z.literal('gone'), userId: z.string() }),
+  ]),
+});
+
+function inParts(change: Change): Change[] {
+  if (change.kind !== 'changed' || change.users === 'everyone' || change.users.length <= USERS_PER_MESSAGE) {
+    return [change];
+  }
+  const parts: Change[] = [];
+  for (let start = 0; start < change.users.length; start += USERS_PER_MESSAGE) {
+    parts.push({ ...change, users: change.users.slice(start, start + USERS_PER_MESSAGE) });
+  }
+  return parts;
+}
+
+export interface ChangeBusLog {
+  warn(details: object, message: string): void;
+}
+
+/**
+ * Changes reach this process's listeners synchronously and the other processes through the transport;
+ * a process skips its own messages coming back.
+ */
+export async function createChangeBus(transport: ChangeTransport, log: ChangeBusLog): Promise<ChangeBus> {
+  const self = randomUUID();
+  const listeners = new Set<ChangeListener>();
+  const deliver = (change: Change) => {
+    for (const listener of [...listeners]) listener.change(change);
+  };
+  await transport.listen(
+    (text) => {
+      let parsed: z.infer<typeof Message>;
+      try {
+        parsed = Message.parse(JSON.parse(text));
+      } catch (error) {
+        log.warn({ err: error }, 'Unreadable change notification ignored');
+        return;
+      }
+      if (parsed.from !== self) deliver(parsed.change);
+    },
+    () => {
+      for (const listener of [...listeners]) listener.lost();
+    },
+  );
+  return {
+    publish(change) {
+      if (change.kind === 'changed' && (change.resources.length === 0 || change.users.length === 0)) return;
+      deliver(change);
+      for (const part of inParts(change)) {
+        transport.send(JSON.stringify({ from: self, change: part })).catch((error: unknown) => {
+          log.warn({ err: error }, 'Change not passed to the other server processes');
+        });
+      }
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close: () => transport.close(),
+  };
+}
