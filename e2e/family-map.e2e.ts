@@ -204,6 +204,11 @@ describe('what the family sees of a user with the map open', () => {
         },
         { timeout: 5000 },
       )
-      .toEqual({ lat: last?.lat, lng: last?.lng });
+      // As the family map shows positions: to about a metre.
+      .toEqual({ lat: roundTo5(last?.lat), lng: roundTo5(last?.lng) });
   });
 });
+
+function roundTo5(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : Math.round(value * 1e5) / 1e5;
+}

@@ -73,9 +73,12 @@ describe('where the guards send a user', () => {
     page.on('console', (message) => {
       if (message.text().startsWith('[SW]')) registrations.push(message.text());
     });
+    // The live channel stays open, so the network never idles: the app is up once it has opened it.
+    const channelOpened = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/live');
     await page.goto('/map');
     await screenHeading(page, 'Map').waitFor();
-    await page.waitForLoadState('networkidle');
+    await channelOpened;
+    await page.waitForLoadState('load');
     expect(address(page)).toBe('/map');
     expect(registrations).toEqual([]);
   });

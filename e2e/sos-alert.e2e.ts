@@ -167,15 +167,21 @@ describe('an SOS reaching a beneficiary', () => {
     ]);
     expect(await alertBanner.textContent()).toContain('Active emergency distress signal');
 
-    // Two more polls still list the alert: neither raises a second notification.
-    const pollsSoFar = bPolls();
-    await heldBy(Date.now() + 10_000, 'two more polls of B', async () => bPolls() >= pollsSoFar + 2);
+    // Two more answers still list the alert: neither raises a second notification. B asks for them as
+    // the app does on coming back to the foreground, since the live channel spares it the polls.
+    for (let answer = 0; answer < 2; answer++) {
+      const pollsSoFar = bPolls();
+      await bPage.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await heldBy(Date.now() + 10_000, 'another answer to B', async () => bPolls() > pollsSoFar);
+    }
     const later = await recordedOutputs(bPage);
     expect(later.notifications).toHaveLength(1);
     expect(later.alarmPlaying).toBe(true);
-    expect(later.vibrations.filter(isAlertPattern).length).toBeGreaterThan(
-      sounding.vibrations.filter(isAlertPattern).length,
-    );
+    const vibratedSoFar = sounding.vibrations.filter(isAlertPattern).length;
+    await heldBy(Date.now() + 5000, 'B’s vibration again', async () => {
+      const { vibrations } = await recordedOutputs(bPage);
+      return vibrations.filter(isAlertPattern).length > vibratedSoFar;
+    });
 
     await aPage.getByRole('button', { name: /I'M SAFE/ }).click();
     const pad = aPage.getByRole('dialog', { name: 'Cancel SOS?' });

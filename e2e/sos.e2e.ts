@@ -111,6 +111,36 @@ describe('ending an SOS with the PIN', () => {
   });
 });
 
+describe('an SOS raised while the backend is slow to say whether one is active', () => {
+  it('sends the trigger without waiting for that check, which is answered after it', async () => {
+    const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });
+    const page = await pageOf(a);
+    let triggerArrived: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => {
+      triggerArrived = resolve;
+    });
+    await page.route('**/api/sos/', async (route) => {
+      if (isTrigger(route.request())) triggerArrived();
+      // Each check waits here for the trigger, which can only arrive if it does not wait for the check.
+      else await arrived;
+      await route.continue();
+    });
+    const failedChecks: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).pathname === '/api/sos/')
+        failedChecks.push(request.failure()?.errorText ?? '');
+    });
+    await page.goto('/vibes');
+    await openInApp(page, '/sos');
+
+    await page.getByText('Notified 1 beneficiary.').waitFor();
+    // A check given up on (the client's time-out) would mean the trigger had waited for it.
+    expect(failedChecks).toEqual([]);
+    expect((await alertsOf(a)).map((alert) => alert.status)).toEqual(['active']);
+    expect(await sosNoticesOf(b)).toHaveLength(1);
+  });
+});
+
 describe('an SOS raised without a connection', () => {
   it('offers SMS with the maps link and 112, and reaches the backend, and B, when the connection returns', async () => {
     const { a, b } = await familyOfTwo(korvane.origin, { a: PIN, b: '1357' });

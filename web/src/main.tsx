@@ -2,8 +2,8 @@ import { createRoot } from 'react-dom/client';
 import './app/global.css';
 // Loading the backend client also installs the offline queues' connection-restored trigger.
 import './core/api';
-// Fills the SOS queue's sender, so a trigger raised offline reaches the backend on reconnection.
-import './sos/sosReplay';
+// The user's own SOS from the start: a trigger still queued from an earlier run goes once the backend answers.
+import './sos/ownSos/ownSos';
 // The compass heading is followed from the start, so the first screen that wants it has one.
 import './location';
 import { AppRoutes } from './app/AppRoutes';

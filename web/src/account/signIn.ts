@@ -1,12 +1,16 @@
 import { getSosPinStatus } from '../core/api';
 import { forgetStoredBeneficiaries } from '../core/contacts/storedBeneficiaries';
+import { forgetStoredWatchedMembers } from '../core/live/watchedMembers';
 import { MAP_PATH, PIN_SETUP_PATH } from '../core/routePaths';
+import { announceSignInChanged } from '../core/store/signInEvents';
 import { persistentStore, StorageKeys } from '../core/store/storage';
 
 /** The signed-in screens' gate, which comes next, stores the new account's contact list. */
 export function storeSignInToken(token: string): void {
   persistentStore.set(StorageKeys.token, token);
   forgetStoredBeneficiaries();
+  forgetStoredWatchedMembers();
+  announceSignInChanged();
 }
 
 /**

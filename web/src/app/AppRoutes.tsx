@@ -18,6 +18,7 @@ import { BeneficiariesRoute } from './BeneficiariesRoute';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GuestGate } from './GuestGate';
+import { LiveSession } from './LiveSession';
 import { OnboardingRoute } from './OnboardingRoute';
 import { RootRedirect } from './RootRedirect';
 import { SosDeepLinkListener } from './SosDeepLinkListener';
@@ -42,6 +43,7 @@ export function RoutedApp() {
     <>
       <SosDeepLinkListener />
       <ActiveSosRestorer />
+      <LiveSession />
       <BannerStack>
         <ConnectivityBanner />
         <SosAlertWatcher />

@@ -1,4 +1,4 @@
-import { getMe } from './api';
+import { getMe, getSosPinStatus } from './api';
 import { currentUserIdFromToken } from './api/token';
 import { isRecord } from './records';
 import { readCache, writeCache } from './store/cache';
@@ -43,4 +43,22 @@ export function storedHasSosPin(): boolean | null {
   const status = readCache('sos_pin_status')?.data;
   const value = isRecord(status) ? status.has_sos_pin : undefined;
   return typeof value === 'boolean' ? value : null;
+}
+
+let pinStatusAsked: Promise<boolean | null> | null = null;
+
+/**
+ * Whether the user has an SOS PIN on the way to the SOS screen: the stored flag once anything has
+ * settled it, else the backend's answer (which stores the flag), one request however many callers wait.
+ * Null when the answer says neither; rejects when the backend cannot be asked and the device knows nothing.
+ */
+export function settleHasSosPin(): Promise<boolean | null> {
+  const flag = persistentStore.get(StorageKeys.hasSosPin);
+  if (flag !== null) return Promise.resolve(flag === 'true');
+  pinStatusAsked ??= getSosPinStatus()
+    .then(({ data }) => data.has_sos_pin ?? null)
+    .finally(() => {
+      pinStatusAsked = null;
+    });
+  return pinStatusAsked;
 }

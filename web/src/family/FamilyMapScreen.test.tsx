@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceOffline } from '../core/api/fakeFetch.testing';
+import { watchedMembersStore } from '../core/live/watchedMembers';
 import { readCache, writeCache } from '../core/store/cache';
 import type { FixSmoother, TrackedFixCallback } from '../location';
 import { type FakeMap, fakeMap, PIXELS_PER_DEGREE } from '../map/fakeMap.testing';
@@ -83,6 +84,12 @@ const CHIOMA = member({
 });
 const DAYO = member({ id: 'u-4', full_name: 'Dayo' });
 
+/** The list the device kept from an earlier visit, as the store finds it at the app's start. */
+function cachedMembers(members: WatchedUser[]): void {
+  writeCache('watched_users', members);
+  watchedMembersStore.reset();
+}
+
 const chip = (name: string) => within(screen.getByRole('list', { name: 'Family members' })).getByText(name);
 /** The member markers on the map, bottom first: what each shows, and in which state. */
 const markerStates = () =>
@@ -99,6 +106,7 @@ const pixelOf = (member: WatchedUser) => ({
 
 beforeEach(() => {
   localStorage.clear();
+  localStorage.setItem('korvane_token', 'header.e30.signature');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   device.view.flyTo.mockClear();
@@ -106,12 +114,13 @@ beforeEach(() => {
   device.view.fitBounds.mockClear();
   device.map = fakeMap();
   device.drawn.clear();
+  watchedMembersStore.reset();
 });
 afterEach(() => vi.useRealTimers());
 
 describe('the member list', () => {
   it('shows the cached list at once, without the loading chip, then the fresh one, and stores it', async () => {
-    writeCache('watched_users', [CHIOMA]);
+    cachedMembers([CHIOMA]);
     const api = backend({ [WATCHED]: { status: 200, body: [ADA, BAYO, CHIOMA, DAYO] } });
     renderScreen('/family', <FamilyMapScreen />);
     expect(screen.queryByText('Loading family members...')).toBeNull();
@@ -196,6 +205,19 @@ describe('the member card', () => {
 });
 
 describe('polling', () => {
+  it('slows to every 20 s while the app is in the background', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const api = backend({ [WATCHED]: { status: 200, body: [ADA] } });
+    renderScreen('/family', <FamilyMapScreen />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await act(() => vi.advanceTimersByTimeAsync(19_999));
+    expect(api.to(WATCHED)).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(api.to(WATCHED)).toHaveLength(2);
+  });
+
   it('refreshes every 3 s once someone has an SOS and stops when the screen closes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const api = backend({ [WATCHED]: { status: 200, body: [BAYO] } });
@@ -210,6 +232,41 @@ describe('polling', () => {
     unmount();
     await vi.advanceTimersByTimeAsync(30000);
     expect(api.to(WATCHED)).toHaveLength(3);
+  });
+});
+
+describe('the contact list that names the members', () => {
+  const CONTACTS = '/api/beneficiaries/';
+  const EMEKA = member({
+    id: 'u-5',
+    full_name: 'Emeka',
+    phone: '+2348035550000',
+    last_lat: 6.55,
+    last_lng: 3.35,
+  });
+
+  it('is fetched on the first answer and again only when someone joins, renaming chip and marker', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let listed = [ADA];
+    let contacts: unknown[] = [];
+    const api = backend({
+      [WATCHED]: () => ({ status: 200, body: listed }),
+      [CONTACTS]: () => ({ status: 200, body: contacts }),
+    });
+    renderScreen('/family', <FamilyMapScreen />);
+    await act(() => vi.advanceTimersByTimeAsync(3 * 4000));
+    expect(api.to(WATCHED)).toHaveLength(4);
+    expect(api.to(CONTACTS)).toHaveLength(1);
+
+    listed = [ADA, EMEKA];
+    contacts = [{ id: 'l5', name: 'Brother', phone: '08035550000', is_confirmed: true }];
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(api.to(CONTACTS)).toHaveLength(2);
+    expect(chip('Brother')).toBeTruthy();
+    expect(markerStates()).toEqual(['👤Ada Obi:live', '👤Brother:live']);
+
+    await act(() => vi.advanceTimersByTimeAsync(2 * 4000));
+    expect(api.to(CONTACTS)).toHaveLength(2);
   });
 });
 
@@ -264,7 +321,7 @@ describe('the controls', () => {
 describe('offline', () => {
   it('shows the cached members and plots a position from a distress text, or says it found none', async () => {
     deviceOffline();
-    writeCache('watched_users', [ADA]);
+    cachedMembers([ADA]);
     backend({ [WATCHED]: 'network-error' });
     renderScreen('/family', <FamilyMapScreen />);
     expect(screen.queryByText('Loading family members...')).toBeNull();

@@ -1,11 +1,14 @@
-import type { WatchedUser } from '@korvane/protocol';
-import { useCallback, useEffect, useState } from 'react';
+import type { BeneficiaryAsRead, WatchedUser } from '@korvane/protocol';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
 import { useNavigate } from 'react-router';
-import { getSosPinStatus, listWatchedUsers, updateMyLocation } from '../core/api';
+import { updateMyLocation } from '../core/api';
+import type { LiveSnapshot } from '../core/live/liveResource';
+import { refreshJoined } from '../core/live/refreshJoined';
+import { useLiveResource } from '../core/live/useLiveResource';
+import { watchedMembersStore } from '../core/live/watchedMembers';
 import { isDeviceOffline, onConnectionLost, onConnectionRestored } from '../core/network';
-import { storedHasSosPin } from '../core/signedInUser';
-import { readCache, writeCache } from '../core/store/cache';
+import { settleHasSosPin, storedHasSosPin } from '../core/signedInUser';
 import { calculateDistance, GPSSmoother, setLocationSharing, startTracking } from '../location';
 import { APP_CAMERA_MOVE, ScreenCamera } from '../map/camera';
 import { LocateButton, type Perspective, PerspectiveToggle, SosButton } from '../map/MapControls';
@@ -16,18 +19,20 @@ import { useChromeVisible } from '../map/useChromeVisible';
 import { useMapStyle } from '../map/useMapStyle';
 import { usePipMode } from '../map/usePipMode';
 import { BottomTabBar } from '../ui/BottomTabBar';
+import { useInForeground } from '../ui/useInForeground';
 import '../screens/map/mapScreen.css';
 import { BENEFICIARIES_UPDATED_EVENT } from '../core/contacts/beneficiaryEvents';
 import { refreshStoredBeneficiaries } from '../core/contacts/storedBeneficiaries';
 import { OwnMarker } from './FamilyMarkers';
-import { startFamilyPoll } from './familyPoll';
+import { pollDelay } from './familyPoll';
 import { MemberCard } from './MemberCard';
 import { MemberChips } from './MemberChips';
 import { MemberLayer } from './MemberLayer';
+import { memberSetKey } from './memberSet';
 import { anyActiveSos, memberPosition, sharingSummary } from './memberState';
 import { SmsPlotDialog } from './SmsPlotDialog';
 import { StopSharingDialog } from './StopSharingDialog';
-import { type Coordinates, smsBeacon, withBeacon } from './smsBeacon';
+import { type Coordinates, type SmsBeacon, smsBeacon, withBeacon } from './smsBeacon';
 import { useOwnAccount } from './useOwnAccount';
 import './familyMap.css';
 import { PROFILE_PATH } from '../core/routePaths';
@@ -51,19 +56,29 @@ interface OwnPosition {
   accuracy?: number;
 }
 
-function cachedWatchedUsers(): WatchedUser[] {
-  const data = readCache<unknown>('watched_users')?.data;
-  return Array.isArray(data) ? (data as WatchedUser[]) : [];
+/** The SMS beacon lives in the displayed list only until the list's next refresh, failed or not. */
+interface PlottedBeacon {
+  beacon: SmsBeacon;
+  over: LiveSnapshot<WatchedUser[]>;
 }
-
-const inForeground = () => document.visibilityState !== 'hidden';
 
 export function FamilyMapScreen() {
   const navigate = useNavigate();
   const mapStyle = useMapStyle('FamilyMap');
   const [camera] = useState(() => new ScreenCamera(START_VIEW));
-  const [members, setMembers] = useState<WatchedUser[]>(cachedWatchedUsers);
-  const [loading, setLoading] = useState(() => cachedWatchedUsers().length === 0);
+  const foreground = useInForeground();
+  const watched = useLiveResource(watchedMembersStore, ({ data }) =>
+    pollDelay(anyActiveSos(data ?? []), foreground),
+  );
+  const listed = useMemo(() => watched.data ?? [], [watched.data]);
+  const [plotted, setPlotted] = useState<PlottedBeacon | null>(null);
+  const [contacts, setContacts] = useState<BeneficiaryAsRead[]>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: names come from the stored contact list; a new one rebuilds the list, so the markers redraw them
+  const members = useMemo(
+    () => (plotted?.over === watched ? withBeacon(listed, plotted.beacon) : [...listed]),
+    [plotted, watched, listed, contacts],
+  );
+  const loading = listed.length === 0 && !watched.fresh && watched.error === undefined;
   const [selected, setSelected] = useState<WatchedUser | null>(null);
   const [ownPosition, setOwnPosition] = useState<OwnPosition | null>(null);
   const [offline, setOffline] = useState(isDeviceOffline);
@@ -74,52 +89,43 @@ export function FamilyMapScreen() {
   const chromeVisible = useChromeVisible(CONTROLS_IDLE_MS);
   const compact = usePipMode();
 
-  // Read by the poll when it sets its timer, so the cadence follows the latest answer.
-  const [latest] = useState(() => ({ members: cachedWatchedUsers(), alive: true }));
+  const [latest] = useState(() => ({ alive: true }));
+
+  // An open card follows its member's fresh record; it keeps the old one when they left the list.
+  useEffect(() => {
+    setSelected((open) => (open ? (listed.find((m) => String(m.id) === String(open.id)) ?? open) : open));
+  }, [listed]);
+
+  useEffect(() => {
+    if (watched.error !== undefined) console.error('Failed to fetch watched users:', watched.error);
+  }, [watched.error]);
+
+  // The contact list names the members: fetched on the first answer of each visit, and again only
+  // when someone joins or leaves the list or changes their number.
+  const contactsFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!watched.fresh) return;
+    const key = memberSetKey(listed);
+    if (key === contactsFor.current) return;
+    contactsFor.current = key;
+    refreshStoredBeneficiaries().then(
+      (list) => {
+        if (latest.alive) setContacts(list);
+      },
+      () => undefined,
+    );
+  }, [latest, watched.fresh, listed]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen visit by design
   useEffect(() => {
     latest.alive = true;
-    const show = (list: WatchedUser[]) => {
-      latest.members = list;
-      setMembers(list);
-      // An open card follows its member's fresh record; it keeps the old one when they left the list.
-      setSelected((open) => (open ? (list.find((m) => String(m.id) === String(open.id)) ?? open) : open));
-    };
-
-    async function refresh(): Promise<void> {
-      try {
-        const { data } = await listWatchedUsers();
-        if (!latest.alive) return;
-        show(data);
-        writeCache('watched_users', data);
-        setLoading(false);
-        refreshStoredBeneficiaries().catch(() => undefined);
-      } catch (error) {
-        console.error('Failed to fetch watched users:', error);
-        if (!latest.alive) return;
-        setLoading(false);
-        const cached = cachedWatchedUsers();
-        if (cached.length > 0) show(cached);
-      }
-    }
-
-    getSosPinStatus()
-      .then(({ data }) => {
-        if (latest.alive && data.has_sos_pin !== undefined) setHasSosPin(data.has_sos_pin);
+    settleHasSosPin()
+      .then((known) => {
+        if (latest.alive && known !== null) setHasSosPin(known);
       })
       .catch(() => undefined);
 
-    const poll = startFamilyPoll({
-      refresh,
-      anySos: () => anyActiveSos(latest.members),
-      foreground: inForeground,
-    });
-    const onVisibility = () => {
-      if (inForeground()) poll.resume();
-    };
-    const onContactsChanged = () => void poll.refreshNow();
-    document.addEventListener('visibilitychange', onVisibility);
+    const onContactsChanged = () => void refreshJoined(watchedMembersStore);
     window.addEventListener(BENEFICIARIES_UPDATED_EVENT, onContactsChanged);
     const stopLost = onConnectionLost(() => setOffline(true));
     const stopRestored = onConnectionRestored(() => setOffline(false));
@@ -145,8 +151,6 @@ export function FamilyMapScreen() {
 
     return () => {
       latest.alive = false;
-      poll.stop();
-      document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener(BENEFICIARIES_UPDATED_EVENT, onContactsChanged);
       stopLost();
       stopRestored();
@@ -175,7 +179,7 @@ export function FamilyMapScreen() {
   useEffect(() => {
     if (framing.done || !framing.map || !mapLoaded || !ownPosition) return;
     framing.done = true;
-    const sosAt = latest.members
+    const sosAt = listed
       .filter((member) => member.sos_active)
       .map(memberPosition)
       .find((position) => position !== null);
@@ -193,7 +197,7 @@ export function FamilyMapScreen() {
       { padding: 100, duration: 800 },
       APP_CAMERA_MOVE,
     );
-  }, [mapLoaded, ownPosition]);
+  }, [mapLoaded, ownPosition, listed]);
 
   const openSos = () => {
     void decideSosEntry(hasSosPin).then((decision) => {
@@ -223,7 +227,7 @@ export function FamilyMapScreen() {
   const plotSms = (coordinates: Coordinates) => {
     const beacon = smsBeacon(coordinates, new Date());
     // Only on screen: the next refresh replaces the list, and the open card keeps the beacon until closed.
-    setMembers((list) => withBeacon(list, beacon));
+    setPlotted({ beacon, over: watched });
     setSelected(beacon);
     setDialog('none');
     camera.flyTo({ latitude: coordinates.lat, longitude: coordinates.lng, zoom: 16 }, 1200);

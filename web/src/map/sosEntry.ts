@@ -1,4 +1,4 @@
-import { getSosPinStatus } from '../core/api';
+import { settleHasSosPin } from '../core/signedInUser';
 import { persistentStore, StorageKeys } from '../core/store/storage';
 
 // Where an SOS button leads: to the SOS screen, or to the PIN setup when the user has no PIN (an
@@ -8,18 +8,16 @@ export type SosEntry = 'sos' | 'pin-dialog';
 
 export interface SosEntryDecision {
   entry: SosEntry;
-  /** The PIN state learned on the way, when the backend was asked. */
+  /** The PIN state learned on the way. */
   hasSosPin?: boolean;
 }
 
 export async function decideSosEntry(hasSosPin: boolean | null): Promise<SosEntryDecision> {
-  const storedFlag = () => persistentStore.get(StorageKeys.hasSosPin);
-  if (hasSosPin === true || storedFlag() === 'true') return { entry: 'sos' };
+  if (hasSosPin === true || persistentStore.get(StorageKeys.hasSosPin) === 'true') return { entry: 'sos' };
   try {
-    const { data } = await getSosPinStatus();
-    const known = data.has_sos_pin === true;
+    const known = (await settleHasSosPin()) === true;
     return { entry: known ? 'sos' : 'pin-dialog', hasSosPin: known };
   } catch {
-    return { entry: storedFlag() === 'false' || hasSosPin === false ? 'pin-dialog' : 'sos' };
+    return { entry: hasSosPin === false ? 'pin-dialog' : 'sos' };
   }
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeAnswer, SeenRequest } from '../core/api/fakeFetch.testing';
-import { deviceOffline } from '../core/api/fakeFetch.testing';
+import { deviceOffline, holdBack } from '../core/api/fakeFetch.testing';
 import { enqueueSos } from '../core/queue/offlineQueue';
 import { OFFLINE_SOS_MARKER, StorageKeys } from '../core/store/storage';
 import type { FixCallback, FixSmoother, PositionFix, TrackedFixCallback } from '../location';
 import { backend, landedOn, PIN_STATUS, renderScreen } from '../testing/screens.testing';
-import { ACTIVE_SOS_CHANGED_EVENT, type ActiveSosChange } from './activeSosEvents';
+import { ownSos } from './ownSos/ownSos';
 import { queuedSosIds } from './queuedTriggers';
 import { SOSActive } from './SOSActive';
 
@@ -89,33 +89,9 @@ const stored = () => ({
   id: localStorage.getItem(StorageKeys.activeSosId),
   start: localStorage.getItem(StorageKeys.activeSosStart),
 });
-/** Requests matching `held` wait until released, then go on to the fake backend. */
-function holdBack(held: (path: string, method: string) => boolean) {
-  const fetchSpy = vi.mocked(globalThis.fetch);
-  const answer = fetchSpy.getMockImplementation() as typeof fetch;
-  const waiting: (() => void)[] = [];
-  let released = false;
-  fetchSpy.mockImplementation(async (input, init) => {
-    if (!released && held(new URL(String(input)).pathname, init?.method ?? 'GET')) {
-      await new Promise<void>((resolve) => waiting.push(resolve));
-    }
-    return answer(input, init);
-  });
-  return Object.assign(
-    () => {
-      released = true;
-      for (const resume of waiting.splice(0)) resume();
-    },
-    { held: () => waiting.length },
-  );
-}
-
 const status = () => screen.getByRole('status').textContent;
 const alertTitle = () => document.getElementById('sos-alert-title')?.textContent;
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
-
-let changes: ActiveSosChange[] = [];
-const recordChange = (event: Event) => changes.push((event as CustomEvent<ActiveSosChange>).detail);
 
 function show() {
   return renderScreen('/sos', <SOSActive />);
@@ -134,15 +110,15 @@ beforeEach(() => {
   device.stopTracking.mockReset();
   device.triggerFix = FIX;
   device.address = 'Herbert Macaulay Way, Yaba, Lagos Mainland, Lagos';
-  changes = [];
-  window.addEventListener(ACTIVE_SOS_CHANGED_EVENT, recordChange);
+  // The screen is only ever shown signed in.
+  localStorage.setItem(StorageKeys.token, 'header.e30.signature');
   localStorage.setItem(StorageKeys.hasSosPin, 'true');
+  ownSos.reset();
   for (const name of ['log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, name).mockImplementation(() => {});
 });
 
 afterEach(() => {
-  window.removeEventListener(ACTIVE_SOS_CHANGED_EVENT, recordChange);
   vi.useRealTimers();
 });
 
@@ -160,11 +136,12 @@ describe('raising the alert on entry', () => {
     ]);
     expect(stored().id).toBe('sos-1');
     expect(Math.abs(Number(stored().start) - Date.now())).toBeLessThan(2000);
-    expect(changes).toEqual([{ active: true, sosId: 'sos-1' }]);
     expect(screen.getByText('• Chidi Obi: Notified')).toBeTruthy();
     expect(screen.getByText('• Ngozi: Failed')).toBeTruthy();
     expect(screen.queryByText('OFFLINE SMS BACKUP READY')).toBeNull();
     expect(button(/CALL BENEFICIARY/).textContent).toContain('Connect with Chidi');
+    // The PIN status was settled on the way here.
+    expect(fake.to(PIN_STATUS)).toEqual([]);
 
     const { stopSosAlarm } = await import('../core/alarm');
     expect(stopSosAlarm).toHaveBeenCalledTimes(1);
@@ -187,7 +164,6 @@ describe('raising the alert on entry', () => {
     expect(stored().start).toBe(String(triggeredAt));
     expect(screen.getByText(/^Active for 62:0[56]$/)).toBeTruthy();
     expect(posts(fake)).toEqual([]);
-    expect(changes).toEqual([{ active: true, sosId: 'sos-7' }]);
   });
 
   it('answered 409 adopts the active alert instead of failing', async () => {
@@ -204,7 +180,6 @@ describe('raising the alert on entry', () => {
     await waitFor(() => expect(stored().id).toBe('sos-8'));
     expect(posts(fake)).toHaveLength(1);
     expect(stored().start).toBe(String(Date.UTC(2025, 2, 1, 9, 15)));
-    expect(changes).toEqual([{ active: true, sosId: 'sos-8' }]);
     expect(status()).toBe('They have been notified and your location is being shared.');
   });
 
@@ -238,7 +213,6 @@ describe('raising the alert on entry', () => {
     expect(alertTitle()).toBe('ALERT NOT SENT');
     expect(stored().id).toBeNull();
     expect(queuedSosIds()).toEqual([]);
-    expect(changes).toEqual([]);
     expect(screen.getByText('Call 112 (National Emergency Helpline)')).toBeTruthy();
   });
 
@@ -249,7 +223,6 @@ describe('raising the alert on entry', () => {
     await waitFor(() => expect(queuedSosIds()).toHaveLength(1));
     expect(status()).toBe(WAITING);
     expect(stored().id).toBe(OFFLINE_SOS_MARKER);
-    expect(changes).toEqual([{ active: true, sosId: OFFLINE_SOS_MARKER }]);
   });
 
   it('met by a server fault is tried again from the queue every 15 s while the screen is open', async () => {
@@ -349,7 +322,6 @@ describe('an alert raised without a connection', () => {
     expect(alertTitle()).toBe('ALERT WAITING TO BE SENT');
     expect(status()).toBe(WAITING);
     expect(fake.to(SOS).length).toBeGreaterThan(0);
-    expect(changes).toEqual([{ active: true, sosId: OFFLINE_SOS_MARKER }]);
     const queue = JSON.parse(localStorage.getItem(StorageKeys.offlineSosQueue) ?? '[]');
     expect(queue).toEqual([
       expect.objectContaining({ trip_id: null, triggered_lat: 6.5244, triggered_lng: 3.3792 }),
@@ -404,7 +376,6 @@ describe('an alert raised without a connection', () => {
     expect((await landedOn()).path).toBe('/map');
     expect(queuedSosIds()).toEqual([]);
     expect(stored()).toEqual({ id: null, start: null });
-    expect(changes.at(-1)).toEqual({ active: false });
     expect(fake.requests.some((request) => request.url.includes('/resolve'))).toBe(false);
   });
 
@@ -444,6 +415,8 @@ describe('an alert raised without a connection', () => {
     localStorage.setItem(StorageKeys.activeSosId, OFFLINE_SOS_MARKER);
     localStorage.setItem(StorageKeys.activeSosStart, String(Date.now() - 30_000));
     const queuedId = enqueueSos({ trip_id: null, triggered_lat: 6.5, triggered_lng: 3.4 });
+    // As the app starts again: the own SOS is read from the device.
+    ownSos.reset();
     const fake = api();
     show();
 
@@ -483,7 +456,6 @@ describe('ending the alert', () => {
       '1234',
     ]);
     expect(stored()).toEqual({ id: null, start: null });
-    expect(changes.at(-1)).toEqual({ active: false });
   });
 
   it('says the tries left after each wrong PIN and, once locked, when to try again, in one message', async () => {
@@ -590,7 +562,7 @@ describe('live position while the screen is open', () => {
 });
 
 describe('leaving the screen', () => {
-  it('drops a trigger answer that arrives afterwards and stops every timer', async () => {
+  it('keeps an alert whose trigger is answered afterwards, and stops every timer of its own', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const fake = api();
     const release = holdBack((path, method) => path === SOS && method === 'POST');
@@ -602,8 +574,8 @@ describe('leaving the screen', () => {
     release();
     await act(() => vi.advanceTimersByTimeAsync(30_000));
 
-    expect(stored()).toEqual({ id: null, start: null });
-    expect(changes).toEqual([]);
+    // The family has been told: the alert is held (the banner leads back to it), never dropped.
+    expect(stored().id).toBe('sos-1');
     expect(fake.to(LOCATION)).toEqual([]);
     expect(device.stopTracking).toHaveBeenCalled();
   });
@@ -622,6 +594,5 @@ describe('leaving the screen', () => {
 
     await waitFor(() => expect(queuedSosIds()).toHaveLength(1));
     expect(stored().id).toBe(OFFLINE_SOS_MARKER);
-    expect(changes).toEqual([{ active: true, sosId: OFFLINE_SOS_MARKER }]);
   });
 });

@@ -28,9 +28,9 @@ const emptyPin = () => Array.from({ length: PIN_LENGTH }, () => '');
 /** The SOS screen: entering it raises the alert; only the SOS PIN ends it. */
 export function SOSActive() {
   const navigate = useNavigate();
-  const [elapsed, setElapsed] = useElapsedSeconds();
   const { position, positionRef, address, showIfNone, firstShown } = useSosPosition();
-  const alert = useSosAlert({ positionRef, showIfNone, firstShown, showElapsed: setElapsed });
+  const alert = useSosAlert({ positionRef, showIfNone, firstShown });
+  const elapsed = useElapsedSeconds(alert.start);
   const [sirenToggle, setSirenToggle] = useState(false);
   const [padOpen, setPadOpen] = useState(false);
   const [digits, setDigits] = useState(emptyPin);
@@ -41,9 +41,9 @@ export function SOSActive() {
   }, []);
 
   const { beneficiaries, beneficiariesLoading, hasPin, pinPending, pinError, setPinError } = alert;
-  const showOfflineCard = alert.offlineMode || alert.deviceOffline || alert.triggerError !== '';
+  const showOfflineCard = alert.waiting || alert.deviceOffline || alert.triggerError !== '';
   const link = mapsLink(settings.mapsLinkUrl, position ?? {});
-  const card = alertCard({ ...alert, waiting: alert.offlineMode });
+  const card = alertCard(alert);
   const firstPhone = beneficiaries[0]?.phone;
 
   const stay = () => {

@@ -4,9 +4,11 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as alarm from '../core/alarm';
 import { fakeFetch } from '../core/api/fakeFetch.testing';
+import { watchedMembersStore } from '../core/live/watchedMembers';
 import * as notifications from '../core/notifications/deviceNotifications';
 import { loadPage } from '../core/page';
 import { writeCache } from '../core/store/cache';
+import { ownSos } from './ownSos/ownSos';
 import { SosAlertWatcher } from './SosAlertWatcher';
 import { DEFAULT_WINDOW_TITLE } from './watcher/incomingAlerts';
 
@@ -37,6 +39,8 @@ const TUNDE = person(2, { full_name: 'Tunde Bello' });
 const KEMI = person(3, { full_name: 'Kemi Ade' });
 
 let watched: WatchedUser[] = [];
+/** The user's own alerts, as `GET /sos/` lists them. */
+let mySos: { id: string; status: string; triggered_at: string }[] = [];
 let api: ReturnType<typeof fakeFetch>;
 const watchedPolls = () => api.requests.filter((request) => request.url.endsWith('/users/my-watched')).length;
 
@@ -68,12 +72,16 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
   watched = [];
+  mySos = [];
   localStorage.setItem('korvane_token', 'header.e30.signature');
-  api = fakeFetch((request) =>
-    request.url.endsWith('/users/my-watched') ? { status: 200, body: watched } : { status: 200, body: [] },
-  );
+  api = fakeFetch((request) => {
+    if (request.url.endsWith('/users/my-watched')) return { status: 200, body: watched };
+    return { status: 200, body: request.url.endsWith('/sos/') ? mySos : [] };
+  });
   // The owner's own name for Ngozi, matched by phone.
   writeCache('beneficiaries', [{ id: 'l1', name: 'Mother', phone: '08031234567', is_confirmed: true }]);
+  watchedMembersStore.reset();
+  ownSos.reset();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -200,8 +208,14 @@ describe('the alert banner’s buttons', () => {
 });
 
 describe('the own-SOS banner', () => {
-  it('shows a stored alert away from the SOS screen and leads there, where it is hidden', () => {
+  /** The device kept an alert raised offline from before this run. */
+  const storedOffline = () => {
     localStorage.setItem('korvane_active_sos_id', 'offline_sos');
+    ownSos.reset();
+  };
+
+  it('shows a stored alert away from the SOS screen and leads there, where it is hidden', () => {
+    storedOffline();
     mount('/map');
     expect(ownBanner()?.textContent).toContain('🚨 YOUR EMERGENCY SOS IS ACTIVE');
     expect(ownBanner()?.textContent).toContain('Beneficiaries are tracking your live GPS location');
@@ -211,7 +225,7 @@ describe('the own-SOS banner', () => {
   });
 
   it('sits above the alert banner; Open SOS Screen leads to the SOS screen', async () => {
-    localStorage.setItem('korvane_active_sos_id', 'offline_sos');
+    storedOffline();
     watched = [NGOZI];
     mount('/vibes');
     await settle();
@@ -222,16 +236,20 @@ describe('the own-SOS banner', () => {
     expect(where().pathname).toBe('/sos');
   });
 
-  it.each([
-    ['appears when the SOS screen raises an alert', null, { active: true, sosId: 'sos-1' }, true],
-    ['goes when the SOS screen ends it', 'sos-1', { active: false }, false],
-  ])('%s', (_what, storedId, detail, shown) => {
-    if (storedId) localStorage.setItem('korvane_active_sos_id', storedId);
+  it('follows the backend’s list every 2.5 s: it appears while the alert is active and goes once it is over', async () => {
     mount('/vibes');
-    act(() => {
-      window.dispatchEvent(new CustomEvent('korvane-active-sos-changed', { detail }));
-    });
-    expect(ownBanner() !== null).toBe(shown);
+    await settle();
+    expect(ownBanner()).toBeNull();
+
+    mySos = [{ id: 'sos-1', status: 'active', triggered_at: '2025-03-01T09:15:00Z' }];
+    await settle(2500);
+    expect(ownBanner()).not.toBeNull();
+    expect(localStorage.getItem('korvane_active_sos_id')).toBe('sos-1');
+
+    mySos = [{ id: 'sos-1', status: 'resolved', triggered_at: '2025-03-01T09:15:00Z' }];
+    await settle(2500);
+    expect(ownBanner()).toBeNull();
+    expect(localStorage.getItem('korvane_active_sos_id')).toBeNull();
   });
 });
 

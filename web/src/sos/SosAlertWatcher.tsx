@@ -2,6 +2,7 @@ import type { WatchedUser } from '@korvane/protocol';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BENEFICIARIES_UPDATED_EVENT } from '../core/contacts/beneficiaryEvents';
+import { refreshJoined } from '../core/live/refreshJoined';
 import {
   initDeviceNotifications,
   setNotificationTapHandler,
@@ -9,11 +10,11 @@ import {
 } from '../core/notifications/deviceNotifications';
 import { loadPage } from '../core/page';
 import { FAMILY_PATH, SOS_PATH } from '../core/routePaths';
-import { ACTIVE_SOS_CHANGED_EVENT } from './activeSosEvents';
+import { ownSos, useOwnSos } from './ownSos/ownSos';
+import { storedAlertOf } from './ownSos/ownSosMachine';
 import { createAlertAlarm } from './watcher/alertAlarm';
 import { alertDisplayName, alertSubtitle, windowTitle } from './watcher/incomingAlerts';
-import { type OwnSos, storedOwnSos } from './watcher/ownSos';
-import { createWatcherPoll } from './watcher/watcherPoll';
+import { createWatcherPoll, WATCHER_POLL_MS } from './watcher/watcherPoll';
 
 /** Heard by the family map, which starts navigating to the person in the detail. */
 export const START_BENEFICIARY_NAV_EVENT = 'startBeneficiaryNav';
@@ -31,7 +32,7 @@ export function SosAlertWatcher() {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [alerts, setAlerts] = useState<WatchedUser[]>([]);
-  const [ownSos, setOwnSos] = useState<OwnSos>(storedOwnSos);
+  const own = useOwnSos();
   const [muted, setMuted] = useState(false);
   const [alarm] = useState(createAlertAlarm);
   // The tap handler outlives renders; it must navigate with the router of the latest one.
@@ -43,13 +44,14 @@ export function SosAlertWatcher() {
     setNotificationTapHandler(() => navigateRef.current(FAMILY_PATH));
     const watcher = createWatcherPoll({
       onIncomingAlerts: setAlerts,
-      onOwnSos: setOwnSos,
       announce: showSosAlertNotification,
     });
-    const ownSosChanged = (event: Event) => watcher.ownSosChanged((event as CustomEvent<unknown>).detail);
-    window.addEventListener(ACTIVE_SOS_CHANGED_EVENT, ownSosChanged);
     const stopPolling = watcher.start();
-    const pollNow = () => void watcher.poll();
+    const stopFollowingOwnSos = ownSos.follow(WATCHER_POLL_MS);
+    const pollNow = () => {
+      void watcher.poll();
+      void refreshJoined(ownSos);
+    };
     const pollWhenVisible = () => {
       if (document.visibilityState === 'visible') pollNow();
     };
@@ -58,8 +60,8 @@ export function SosAlertWatcher() {
     window.addEventListener(BENEFICIARIES_UPDATED_EVENT, pollNow);
     return () => {
       stopPolling();
+      stopFollowingOwnSos();
       setNotificationTapHandler(null);
-      window.removeEventListener(ACTIVE_SOS_CHANGED_EVENT, ownSosChanged);
       window.removeEventListener('focus', pollNow);
       document.removeEventListener('visibilitychange', pollWhenVisible);
       window.removeEventListener(BENEFICIARIES_UPDATED_EVENT, pollNow);
@@ -80,7 +82,7 @@ export function SosAlertWatcher() {
   }, [title]);
 
   const [first] = alerts;
-  const showOwnBanner = ownSos !== null && pathname !== SOS_PATH;
+  const showOwnBanner = storedAlertOf(own) !== null && pathname !== SOS_PATH;
   if (!showOwnBanner && !first) return null;
 
   const onFamilyMap = pathname === FAMILY_PATH;

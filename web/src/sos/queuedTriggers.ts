@@ -1,7 +1,7 @@
 import { type QueuedSosTrigger, removeQueuedSos } from '../core/queue/offlineQueue';
 import { persistentStore, StorageKeys } from '../core/store/storage';
 
-// The SOS triggers waiting in the offline queue, as this screen needs to see them: by id.
+// The SOS triggers waiting in the offline queue, as the user's own SOS store needs to see them: by id.
 
 function queuedRecords(): Partial<QueuedSosTrigger>[] {
   try {

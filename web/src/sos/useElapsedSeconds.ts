@@ -1,22 +1,30 @@
 import { useEffect, useState } from 'react';
-import { ageInSeconds, readActiveSos } from './activeSosStore';
 
 export const ELAPSED_TICK_MS = 1000;
 
+/** Whole seconds since `start`, or null when there is no start or it lies in the future. */
+function ageInSeconds(start: number | undefined, now: number): number | null {
+  if (start === undefined) return null;
+  const age = Math.floor((now - start) / 1000);
+  return age >= 0 ? age : null;
+}
+
 /**
- * Seconds since the alert began, read from the stored start on every tick (the watcher may rewrite
- * it); without a usable start the count simply goes on. Each tick also redraws the screen.
+ * Seconds since the alert began, from its start at once and on every tick; without a usable start the
+ * count simply goes on. Each tick also redraws the screen.
  */
-export function useElapsedSeconds() {
-  const [elapsed, setElapsed] = useState(() => ageInSeconds(readActiveSos().start, Date.now()) ?? 0);
+export function useElapsedSeconds(start: number | undefined): number {
+  const [elapsed, setElapsed] = useState(() => ageInSeconds(start, Date.now()) ?? 0);
 
   useEffect(() => {
+    const age = ageInSeconds(start, Date.now());
+    if (age !== null) setElapsed(age);
     const timer = setInterval(() => {
-      const age = ageInSeconds(readActiveSos().start, Date.now());
-      setElapsed((shown) => age ?? shown + 1);
+      const now = ageInSeconds(start, Date.now());
+      setElapsed((shown) => now ?? shown + 1);
     }, ELAPSED_TICK_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [start]);
 
-  return [elapsed, setElapsed] as const;
+  return elapsed;
 }

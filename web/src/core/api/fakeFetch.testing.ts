@@ -36,6 +36,32 @@ export function fakeFetch(answer: (request: SeenRequest) => FakeAnswer = () => (
   return { requests, spy };
 }
 
+/**
+ * Over `fakeFetch`: requests matching `held` get the answer the fake gives when they are sent, but only
+ * once released. Returns the release, with the number of requests held so far.
+ */
+export function holdBack(held: (path: string, method: string) => boolean) {
+  const fetchSpy = vi.mocked(globalThis.fetch);
+  const answer = fetchSpy.getMockImplementation() as typeof fetch;
+  const waiting: (() => void)[] = [];
+  let released = false;
+  fetchSpy.mockImplementation(async (input, init) => {
+    const response = answer(input, init);
+    if (released || !held(new URL(String(input)).pathname, init?.method ?? 'GET')) return response;
+    // Answered later, and handled then: a failure held back is not a failure nobody handled.
+    response.catch(() => undefined);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    return response;
+  });
+  return Object.assign(
+    () => {
+      released = true;
+      for (const resume of waiting.splice(0)) resume();
+    },
+    { held: () => waiting.length },
+  );
+}
+
 export function deviceOffline(): void {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
 }

@@ -69,6 +69,19 @@ describe('live store', () => {
     expect(load).toHaveBeenCalledTimes(7);
   });
 
+  it('waits out the cadence for a reader that comes just after a fetch, such as one changing its cadence', async () => {
+    const load = vi.fn(async () => 1);
+    const store = createLiveStore({ resource: 'watched', load });
+    const foreground = store.want(4000);
+    await vi.advanceTimersByTimeAsync(1000);
+    foreground();
+    store.want(20_000);
+    await vi.advanceTimersByTimeAsync(18_999);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps one request in flight: a slow answer delays the next tick instead of stacking requests', async () => {
     const backend = pendingLoads();
     const store = createLiveStore({ resource: 'sos', load: backend.load });
@@ -77,6 +90,24 @@ describe('live store', () => {
     expect(backend.load).toHaveBeenCalledTimes(1);
     await backend.answer();
     expect(backend.load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps one request in flight when a refresh starts just before a tick is due', async () => {
+    const backend = pendingLoads();
+    const store = createLiveStore({ resource: 'watched', load: backend.load });
+    store.want(2500);
+    await vi.advanceTimersByTimeAsync(0);
+    await backend.answer();
+    await vi.advanceTimersByTimeAsync(2400);
+    void store.refresh();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(backend.load).toHaveBeenCalledTimes(2);
+    // The next tick counts from the refresh's start.
+    await backend.answer();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(backend.load).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.load).toHaveBeenCalledTimes(3);
   });
 
   it('fetches once more after the running request when news arrives during it, and only once', async () => {
@@ -140,6 +171,24 @@ describe('live store', () => {
     live.reset();
     await backend.answer();
     expect(live.getSnapshot()).toEqual({ data: 0, fresh: false, error: undefined });
+  });
+
+  it('shows and stores a change made on the device at once, dropping an answer that left before it', async () => {
+    const backend = pendingLoads();
+    const store = vi.fn();
+    const live = createLiveStore({ resource: 'pins', load: backend.load, store });
+    live.want(60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    await backend.answer();
+    await vi.advanceTimersByTimeAsync(60_000);
+    live.amend((count) => (count ?? 0) + 10);
+    expect(live.getSnapshot()).toEqual({ data: 11, fresh: true, error: undefined });
+    expect(store).toHaveBeenLastCalledWith(11);
+    await backend.answer();
+    expect(live.getSnapshot().data).toBe(11);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await backend.answer();
+    expect(live.getSnapshot().data).toBe(3);
   });
 
   it('asks nothing while disabled and does not listen to the channel without readers', async () => {

@@ -51,6 +51,11 @@ export interface LiveStore<T> {
   refresh(): Promise<void>;
   /** Forgets everything read (a sign-out), back to the stored copy. */
   reset(): void;
+  /**
+   * Shows a change this device made (a confirmed or deleted pin) at once, and stores it. An answer
+   * already on its way may predate the change and is dropped; the next one brings the backend's view.
+   */
+  amend(change: (data: T | undefined) => T): void;
 }
 
 /** One poller per resource, one request in flight, however many screens read it. */
@@ -101,6 +106,9 @@ export function createLiveStore<T>(options: LiveResourceOptions<T>): LiveStore<T
   }
 
   function run(): Promise<void> {
+    // A tick due while this fetch runs would be a second request in flight.
+    clearTimeout(timer);
+    timer = undefined;
     running = fetchOnce().finally(() => {
       running = null;
       schedule();
@@ -137,11 +145,10 @@ export function createLiveStore<T>(options: LiveResourceOptions<T>): LiveStore<T
     },
     want(cadenceMs) {
       const reader = Symbol('reader');
-      const first = cadences.size === 0;
       cadences.set(reader, cadenceMs);
       listenToSignal();
-      if (first && running === null) void run();
-      else schedule();
+      // A first reader gets an answer at once, unless the last one is younger than the cadence asks.
+      schedule();
       return () => {
         cadences.delete(reader);
         if (cadences.size > 0) {
@@ -157,7 +164,14 @@ export function createLiveStore<T>(options: LiveResourceOptions<T>): LiveStore<T
     refresh,
     reset() {
       generation += 1;
+      lastStart = Number.NEGATIVE_INFINITY;
       publish({ data: options.stored?.(), fresh: false, error: undefined });
+    },
+    amend(change) {
+      generation += 1;
+      const data = change(snapshot.data);
+      options.store?.(data);
+      publish({ ...snapshot, data });
     },
   };
 }

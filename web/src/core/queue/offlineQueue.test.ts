@@ -11,7 +11,6 @@ import {
   type QueuedSosTrigger,
   removeQueuedSos,
   setLocationSender,
-  setSosSender,
 } from './offlineQueue';
 
 const PINGS = StorageKeys.offlinePingsQueue;
@@ -43,7 +42,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setLocationSender(null);
-  setSosSender(null);
   vi.useRealTimers();
 });
 
@@ -270,9 +268,7 @@ describe('records of another account', () => {
 describe('connection-restored trigger', () => {
   it('with empty queues logs only the restored line', async () => {
     const locationSender = vi.fn(async () => undefined);
-    const sosSender = vi.fn(async () => undefined);
     setLocationSender(locationSender);
-    setSosSender(sosSender);
     window.dispatchEvent(new Event('online'));
     await Promise.resolve();
     expect(info.mock.calls).toEqual([['[Network] Connection restored. Triggering offline sync...']]);
@@ -280,7 +276,7 @@ describe('connection-restored trigger', () => {
     expect(locationSender).not.toHaveBeenCalled();
   });
 
-  it('flushes both queues with their senders, and nothing before the event', async () => {
+  it('flushes the location queue with its sender, nothing before the event, and leaves SOS triggers to their own redelivery', async () => {
     vi.resetModules();
     persistentStore.set(PINGS, JSON.stringify([{ ...fix(1), queued_at: '2025-03-01T09:15:00.000Z' }]));
     persistentStore.set(
@@ -290,16 +286,13 @@ describe('connection-restored trigger', () => {
     const fresh = await import('./offlineQueue');
     fresh.installConnectionRestoredTrigger();
     const locationSender = vi.fn(async () => undefined);
-    const sosSender = vi.fn(async () => undefined);
     fresh.setLocationSender(locationSender);
-    fresh.setSosSender(sosSender);
     await vi.waitFor(() => undefined);
     expect(locationSender).not.toHaveBeenCalled();
 
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(persistentStore.get(SOS)).toBeNull());
+    await vi.waitFor(() => expect(persistentStore.get(PINGS)).toBeNull());
     expect(locationSender).toHaveBeenCalledWith({ ...fix(1), queued_at: '2025-03-01T09:15:00.000Z' });
-    expect(sosSender).toHaveBeenCalledTimes(1);
-    expect(persistentStore.get(PINGS)).toBeNull();
+    expect(stored(SOS)).toHaveLength(1);
   });
 });

@@ -225,26 +225,24 @@ export const flushSosQueue = createFlusher<QueuedSosTrigger>(StorageKeys.offline
 });
 
 let locationSender: Sender<LocationQueueRecord> | null = null;
-let sosSender: Sender<QueuedSosTrigger> | null = null;
 
 export function setLocationSender(sender: Sender<LocationQueueRecord> | null): void {
   locationSender = sender;
 }
 
-export function setSosSender(sender: Sender<QueuedSosTrigger> | null): void {
-  sosSender = sender;
-}
-
 let triggerInstalled = false;
 
-/** Queues are replayed on reconnection only, never at start-up. Installing twice is a no-op. */
+/**
+ * The location queue is replayed on reconnection only, never at start-up. SOS triggers have a
+ * redelivery of their own (the user's own SOS store), which must be their only sender. Installing
+ * twice is a no-op.
+ */
 export function installConnectionRestoredTrigger(): void {
   if (triggerInstalled) return;
   triggerInstalled = true;
   onConnectionRestored(() => {
     console.info('[Network] Connection restored. Triggering offline sync...');
     if (locationSender) void flushLocationQueue(locationSender);
-    if (sosSender) void flushSosQueue(sosSender);
   });
 }
 

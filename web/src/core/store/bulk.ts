@@ -1,3 +1,4 @@
+import { announceSignInChanged } from './signInEvents';
 import { APP_KEY_PREFIX, persistentStore, StorageKeys, sessionStore } from './storage';
 
 /** Account deletion: everything of this app on the device goes; keys of other software stay. */
@@ -6,6 +7,7 @@ export function deleteAllAppData(): void {
     if (key.startsWith(APP_KEY_PREFIX)) persistentStore.remove(key);
   }
   sessionStore.clear();
+  announceSignInChanged();
 }
 
 /** The error screen's last resort: both stores and every request cache of the offline shell. */
@@ -21,4 +23,5 @@ export async function resetEverything(): Promise<void> {
 export function signOutLocally(): void {
   persistentStore.remove(StorageKeys.token);
   persistentStore.remove(StorageKeys.hasSosPin);
+  announceSignInChanged();
 }

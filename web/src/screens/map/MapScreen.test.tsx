@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { vibePinsStore } from '../../core/live/vibePins';
 import { vibePinFixture } from '../../core/vibes/vibePin.testing';
 import type { FixCallback, FixSmoother, TrackedFixCallback } from '../../location';
 import { backend, landedOn, renderScreen } from '../../testing/screens.testing';
@@ -86,6 +87,8 @@ beforeEach(() => {
   for (const name of ['log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, name).mockImplementation(() => {});
   localStorage.setItem('korvane_has_sos_pin', 'true');
+  localStorage.setItem('korvane_token', 'header.e30.signature');
+  vibePinsStore.reset();
 });
 
 afterEach(() => {
@@ -210,13 +213,12 @@ describe('camera moves', () => {
 });
 
 describe('the SOS button', () => {
-  it('goes straight to the SOS screen with the stored flag "true", without asking the backend', async () => {
+  it('goes straight to the SOS screen with the stored flag "true", the backend never asked on the way', async () => {
     const api = backend({ [PINS]: { status: 200, body: [] } });
     show();
-    const asked = api.to(PIN_STATUS).length;
     fireEvent.pointerDown(button('Trigger SOS'), { button: 0 });
     expect((await landedOn()).path).toBe('/sos');
-    expect(api.to(PIN_STATUS)).toHaveLength(asked);
+    expect(api.to(PIN_STATUS)).toEqual([]);
   });
 
   it('offers the PIN setup when the user has none, and the dialog can be dismissed', async () => {

@@ -8,12 +8,18 @@ import {
   useState,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { confirmVibePin, deleteVibePin, getSosPinStatus, listVibePins } from '../../core/api';
+import { confirmVibePin, deleteVibePin } from '../../core/api';
+import { useLiveResource } from '../../core/live/useLiveResource';
+import { vibePinsStore } from '../../core/live/vibePins';
 import { onConnectionRestored } from '../../core/network';
 import { reloadPage } from '../../core/page';
 import { PIN_SETUP_PATH, SOS_PATH } from '../../core/routePaths';
-import { knownCurrentUserId, settleCurrentUserId, storedHasSosPin } from '../../core/signedInUser';
-import { writeCache } from '../../core/store/cache';
+import {
+  knownCurrentUserId,
+  settleCurrentUserId,
+  settleHasSosPin,
+  storedHasSosPin,
+} from '../../core/signedInUser';
 import { applyConfirmation, isPinAuthor } from '../../core/vibes/vibePin';
 import { GPSSmoother, getCurrentLocation, startTracking } from '../../location';
 import { deviceGeolocation } from '../../location/deviceGeolocation';
@@ -45,6 +51,8 @@ const START_VIEW: ViewState = { longitude: 3.3792, latitude: 6.5244, zoom: 13, p
 const CONTROLS_IDLE_MS = 10_000;
 const ROUTE_FLY_DELAY_MS = 500;
 const PIN_ZOOM = 15;
+// Pins are news by the hour; the live channel tells of a new one sooner.
+const PINS_POLL_MS = 60_000;
 const REPORT_VIBE_PATH = '/report-vibe';
 
 interface FlyToState {
@@ -75,7 +83,8 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
   const [perspective, setPerspective] = useState<Perspective>('street');
   const [userPosition, setUserPosition] = useState<SmoothedPosition | null>(null);
   const [telemetry, setTelemetry] = useState<Telemetry>(NO_TELEMETRY);
-  const [vibePins, setVibePins] = useState<VibePin[]>([]);
+  const pins = useLiveResource(vibePinsStore, PINS_POLL_MS);
+  const vibePins = useMemo(() => pins.data ?? [], [pins.data]);
   const [selectedPinId, setSelectedPinId] = useState<Identifier | null>(null);
   const [currentUserId, setCurrentUserId] = useState(knownCurrentUserId);
   const [hasSosPin, setHasSosPin] = useState(storedHasSosPin);
@@ -89,6 +98,10 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
     () => (selectedPinId === null ? null : (vibePins.find((pin) => pin.id === selectedPinId) ?? null)),
     [vibePins, selectedPinId],
   );
+
+  useEffect(() => {
+    if (pins.error !== undefined) console.warn('Failed to load vibe pins:', pins.error);
+  }, [pins.error]);
 
   // Everything the screen starts when it is created, stopped when it goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen visit by design
@@ -110,24 +123,14 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
       { enableHighAccuracy: false, timeout: 5000, maximumAge: 60_000 },
     );
 
-    // Loaded once; a screen opened without a connection loads them when it comes back.
-    let pinsLoaded = false;
-    const loadPins = () =>
-      listVibePins()
-        .then(({ data }) => {
-          if (!alive.current) return;
-          pinsLoaded = true;
-          setVibePins(data);
-        })
-        .catch((error: unknown) => console.warn('Failed to load vibe pins:', error));
-    void loadPins();
+    // A screen opened without a connection loads them as soon as it comes back.
     const stopPinsRetry = onConnectionRestored(() => {
-      if (!pinsLoaded) void loadPins();
+      if (!vibePinsStore.getSnapshot().fresh) void vibePinsStore.refresh();
     });
 
-    getSosPinStatus()
-      .then(({ data }) => {
-        if (alive.current && data.has_sos_pin !== undefined) setHasSosPin(data.has_sos_pin);
+    settleHasSosPin()
+      .then((known) => {
+        if (alive.current && known !== null) setHasSosPin(known);
       })
       .catch(() => {});
 
@@ -220,22 +223,17 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
   const confirmPin = async (pin: VibePin) => {
     try {
       const { data } = await confirmVibePin(pin.id);
-      if (!alive.current) return;
-      setVibePins((pins) => {
-        const updated = pins.map((each) => (each.id === pin.id ? applyConfirmation(each, data) : each));
-        writeCache('vibe_pins', updated);
-        return updated;
-      });
+      vibePinsStore.amend((pins = []) =>
+        pins.map((each) => (each.id === pin.id ? applyConfirmation(each, data) : each)),
+      );
     } catch (error) {
       console.warn('Failed to confirm vibe pin:', error);
     }
   };
 
   const deletePin = async (pin: VibePin) => {
-    // Gone from the map at once; a failed delete is not put back.
-    const remaining = vibePins.filter((each) => each.id !== pin.id);
-    setVibePins(remaining);
-    writeCache('vibe_pins', remaining);
+    // Gone from the map at once; a failed delete is not put back, though the next answer still lists it.
+    vibePinsStore.amend((pins = []) => pins.filter((each) => each.id !== pin.id));
     setSelectedPinId(null);
     try {
       await deleteVibePin(pin.id);

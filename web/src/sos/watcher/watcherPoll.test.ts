@@ -1,9 +1,8 @@
 import type { WatchedUser } from '@korvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeFetch, type SeenRequest } from '../../core/api/fakeFetch.testing';
-import { enqueueSos } from '../../core/queue/offlineQueue';
-import { OFFLINE_SOS_MARKER } from '../../core/store/storage';
-import { queuedSosIds } from '../queuedTriggers';
+import type { LiveNews } from '../../core/live/liveResource';
+import { createWatchedMembersStore } from '../../core/live/watchedMembers';
 import { createWatcherPoll, WATCHER_POLL_MS, type WatcherPoll } from './watcherPoll';
 
 const base64url = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '');
@@ -18,23 +17,20 @@ const person = (id: WatchedUser['id'], sosActive = true): WatchedUser => ({
 
 const pathOf = (request: SeenRequest) => new URL(request.url).pathname;
 
-type Answers = { watched?: () => FakeAnswer; mySos?: () => FakeAnswer };
+type Answers = { watched?: () => FakeAnswer };
 
-function backend({
-  watched = () => ({ status: 200, body: [] }),
-  mySos = () => ({ status: 200, body: [] }),
-}: Answers) {
-  const { requests } = fakeFetch((request) => (pathOf(request) === '/api/sos/' ? mySos() : watched()));
+function backend({ watched = () => ({ status: 200, body: [] }) }: Answers) {
+  const { requests } = fakeFetch(watched);
   return { count: (path: string) => requests.filter((request) => pathOf(request) === `/api${path}`).length };
 }
 
 function watcher() {
-  const handlers = { onIncomingAlerts: vi.fn(), onOwnSos: vi.fn(), announce: vi.fn() };
-  const poll = createWatcherPoll(handlers);
-  return { poll, ...handlers };
+  const handlers = { onIncomingAlerts: vi.fn(), announce: vi.fn() };
+  const store = createWatchedMembersStore();
+  const poll = createWatcherPoll(handlers, store);
+  return { poll, store, ...handlers };
 }
 
-const stored = (key: string) => localStorage.getItem(key);
 const stops: (() => void)[] = [];
 const started = (poll: WatcherPoll) => {
   stops.push(poll.start());
@@ -73,17 +69,18 @@ describe('polling', () => {
     const api = backend({});
     const { poll } = watcher();
     await poll.poll();
-    expect(api.count('/users/my-watched') + api.count('/sos/')).toBe(0);
+    expect(api.count('/users/my-watched')).toBe(0);
   });
 
   it('silences a shown alert once signed out, and announces it afresh after the next sign-in', async () => {
     backend({ watched: () => ({ status: 200, body: [person(1)] }) });
-    const { poll, onIncomingAlerts, announce } = watcher();
+    const { poll, store, onIncomingAlerts, announce } = watcher();
     await poll.poll();
     expect(onIncomingAlerts).toHaveBeenLastCalledWith([person(1)]);
 
+    // What a sign-out does to the stores.
     localStorage.removeItem('korvane_token');
-    await poll.poll();
+    store.reset();
     await poll.poll();
     expect(onIncomingAlerts).toHaveBeenLastCalledWith([]);
     expect(onIncomingAlerts).toHaveBeenCalledTimes(2);
@@ -93,9 +90,29 @@ describe('polling', () => {
     expect(announce).toHaveBeenCalledTimes(2);
   });
 
+  it('takes the answers the store gets for anyone, such as on news from the live channel', async () => {
+    let listed: WatchedUser[] = [];
+    backend({ watched: () => ({ status: 200, body: listed }) });
+    let tell: ((news: LiveNews) => void) | undefined;
+    const store = createWatchedMembersStore({
+      healthy: () => true,
+      subscribe(listener) {
+        tell = listener;
+        return () => undefined;
+      },
+    });
+    const handlers = { onIncomingAlerts: vi.fn(), announce: vi.fn() };
+    started(createWatcherPoll(handlers, store));
+    await vi.advanceTimersByTimeAsync(0);
+    listed = [person(1)];
+    tell?.({ kind: 'changed', resource: 'watched' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handlers.announce).toHaveBeenCalledWith(person(1));
+  });
+
   it('drops answers that arrive after it was stopped', async () => {
     let release: (() => void) | undefined;
-    const api = backend({});
+    backend({});
     const { poll, onIncomingAlerts } = watcher();
     vi.mocked(fetch).mockImplementationOnce(
       () =>
@@ -108,7 +125,6 @@ describe('polling', () => {
     release?.();
     await vi.advanceTimersByTimeAsync(WATCHER_POLL_MS);
     expect(onIncomingAlerts).not.toHaveBeenCalled();
-    expect(api.count('/sos/')).toBe(0);
   });
 });
 
@@ -146,131 +162,10 @@ describe('incoming alerts', () => {
   it.each<[string, FakeAnswer]>([
     ['a refused call', { status: 500, body: { detail: 'down' } }],
     ['an answer that is not a list', { status: 200, body: { detail: 'odd' } }],
-  ])('stay as they were after %s, and the own SOS waits for the next poll', async (_case, answer) => {
-    const api = backend({ watched: () => answer });
+  ])('stay as they were after %s', async (_case, answer) => {
+    backend({ watched: () => answer });
     const { poll, onIncomingAlerts } = watcher();
     await poll.poll();
     expect(onIncomingAlerts).not.toHaveBeenCalled();
-    expect(api.count('/sos/')).toBe(0);
-  });
-});
-
-describe('own SOS sync', () => {
-  const ACTIVE = { id: 'sos-9', status: 'active', triggered_at: '2024-05-01T10:00:00' };
-
-  it('stores the active alert’s id and its start read as UTC', async () => {
-    backend({
-      mySos: () => ({ status: 200, body: [{ id: 'old', status: 'resolved', triggered_at: '' }, ACTIVE] }),
-    });
-    const { poll, onOwnSos } = watcher();
-    await poll.poll();
-    expect(onOwnSos).toHaveBeenLastCalledWith({ id: 'sos-9' });
-    expect(stored('korvane_active_sos_id')).toBe('sos-9');
-    expect(stored('korvane_active_sos_start')).toBe(String(Date.UTC(2024, 4, 1, 10)));
-  });
-
-  it.each([
-    ['a backend id', 'sos-9', null, null],
-    ['the offline marker', 'offline_sos', 'offline_sos', { id: 'offline_sos' }],
-  ])('with none listed and %s stored, clears only a backend id', async (_what, id, kept, ownSos) => {
-    localStorage.setItem('korvane_active_sos_id', id);
-    localStorage.setItem('korvane_active_sos_start', '1700000000000');
-    backend({});
-    const { poll, onOwnSos } = watcher();
-    await poll.poll();
-    expect(stored('korvane_active_sos_id')).toBe(kept);
-    expect(stored('korvane_active_sos_start')).toBe(kept === null ? null : '1700000000000');
-    expect(onOwnSos).toHaveBeenLastCalledWith(ownSos);
-  });
-
-  it('lets go of an alert that another window of the app ended', async () => {
-    localStorage.setItem('korvane_active_sos_id', 'sos-9');
-    backend({});
-    const { poll, onOwnSos } = watcher();
-    localStorage.removeItem('korvane_active_sos_id');
-    await poll.poll();
-    expect(onOwnSos).toHaveBeenLastCalledWith(null);
-  });
-
-  it.each<[string, () => FakeAnswer]>([
-    ['fails', () => 'network-error'],
-    ['answers with something other than a list', () => ({ status: 200, body: { detail: 'odd' } })],
-  ])('keeps the stored id when GET /sos/ %s', async (_what, mySos) => {
-    localStorage.setItem('korvane_active_sos_id', 'sos-9');
-    backend({ mySos });
-    const { poll, onOwnSos } = watcher();
-    await poll.poll();
-    expect(stored('korvane_active_sos_id')).toBe('sos-9');
-    expect(onOwnSos).toHaveBeenLastCalledWith({ id: 'sos-9' });
-  });
-
-  it('is skipped when the watched list fails', async () => {
-    localStorage.setItem('korvane_active_sos_id', 'sos-9');
-    const api = backend({ watched: () => ({ status: 500, body: { detail: 'boom' } }) });
-    const { poll, onOwnSos } = watcher();
-    await poll.poll();
-    expect(api.count('/sos/')).toBe(0);
-    expect(onOwnSos).not.toHaveBeenCalled();
-    expect(stored('korvane_active_sos_id')).toBe('sos-9');
-  });
-
-  it('follows the SOS screen’s announcements, which outrank an answer sent before them', async () => {
-    let answer: (() => void) | undefined;
-    backend({});
-    const { poll, onOwnSos } = watcher();
-    vi.mocked(fetch).mockImplementation((input) =>
-      String(input).endsWith('/api/sos/')
-        ? new Promise((resolve) => {
-            answer = () => resolve(new Response(JSON.stringify([ACTIVE])));
-          })
-        : Promise.resolve(new Response('[]')),
-    );
-    const polled = poll.poll();
-    await vi.advanceTimersByTimeAsync(0);
-    poll.ownSosChanged({ active: false });
-    answer?.();
-    await polled;
-    expect(onOwnSos.mock.calls).toEqual([[null]]);
-    expect(stored('korvane_active_sos_id')).toBeNull();
-  });
-
-  it.each([
-    ['its id', { active: true, sosId: 'sos-5' }, null, { id: 'sos-5' }],
-    ['no id, with one stored', { active: true }, 'offline_sos', { id: 'offline_sos' }],
-    ['no id and none stored', { active: true }, null, { id: 'active' }],
-    ['the alert ended', { active: false }, 'sos-5', null],
-  ])('takes an announcement with %s', (_what, detail, storedId, ownSos) => {
-    if (storedId !== null) localStorage.setItem('korvane_active_sos_id', storedId);
-    const { poll, onOwnSos } = watcher();
-    poll.ownSosChanged(detail);
-    expect(onOwnSos).toHaveBeenLastCalledWith(ownSos);
-  });
-});
-
-describe('an alert raised without the backend', () => {
-  it('goes out from the queue once the backend answers a poll, tried again at most every 15 s', async () => {
-    localStorage.setItem('korvane_active_sos_id', OFFLINE_SOS_MARKER);
-    const queuedId = enqueueSos({ trip_id: null, triggered_lat: 6.5, triggered_lng: 3.4 });
-    let faults = 1;
-    const { requests } = fakeFetch((request) => {
-      if (request.method !== 'POST') return { status: 200, body: [] };
-      return faults-- > 0
-        ? { status: 503, body: { detail: 'Service Unavailable' } }
-        : { status: 201, body: { sos_id: 'sos-3' } };
-    });
-    const triggers = () => requests.filter((request) => request.method === 'POST');
-    const { poll } = watcher();
-    started(poll);
-
-    await vi.advanceTimersByTimeAsync(0);
-    expect(triggers().map((request) => (request.json() as { id?: string }).id)).toEqual([queuedId]);
-    await vi.advanceTimersByTimeAsync(WATCHER_POLL_MS * 5);
-    expect(triggers()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(WATCHER_POLL_MS);
-    expect(triggers()).toHaveLength(2);
-    expect(queuedSosIds()).toEqual([]);
-    expect(stored('korvane_active_sos_id')).toBe('sos-3');
-    await vi.advanceTimersByTimeAsync(WATCHER_POLL_MS * 10);
-    expect(triggers()).toHaveLength(2);
   });
 });
