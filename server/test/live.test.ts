@@ -48,6 +48,13 @@ async function channelOf(token: string): Promise<OpenChannel> {
   return channel;
 }
 
+async function firstLinkOf(owner: Awaited<ReturnType<typeof family>>['ada'], contact: typeof owner) {
+  const links = (await call(t.app, 'GET', '/api/beneficiaries/', owner)).json<
+    { id: string; phone: string }[]
+  >();
+  return links.find((link) => link.phone === contact.user.phone)?.id;
+}
+
 function poll(url: string, user: Awaited<ReturnType<typeof family>>['ada'], tag?: string) {
   return call(t.app, 'GET', url, user, undefined, tag === undefined ? {} : { 'if-none-match': tag });
 }
@@ -143,6 +150,21 @@ describe('the live channel', () => {
     expect([adas, bolas, cyrils].map((channel) => channel.events[0])).toEqual(
       Array(3).fill({ type: 'heartbeat' }),
     );
+  });
+
+  it('tells someone who starts watching of the next move, and someone who stopped of none', async () => {
+    const { ada, bola, cyril } = await family();
+    await moveTo(t.app, ada, YABA);
+    await confirmedLink(t.app, ada, cyril);
+    const bolasLink = await firstLinkOf(ada, bola);
+    expect((await call(t.app, 'DELETE', `/api/beneficiaries/${bolasLink}`, ada)).statusCode).toBe(204);
+    const [bolas, cyrils] = await Promise.all([channelOf(bola.token), channelOf(cyril.token)]);
+
+    await moveTo(t.app, ada, { lat: YABA.lat + 0.001, lng: YABA.lng });
+    await untilChanged(cyrils, 'watched');
+    await call(t.app, 'POST', '/api/vibe-pins/', cyril, { category: 'market', ...IKEJA, source: 'user' });
+    await untilChanged(bolas, 'pins');
+    expect(bolas.changed()).toEqual(['pins']);
   });
 
   it('is refused without a valid sign-in, and ends when the account is deleted', async () => {

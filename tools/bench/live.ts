@@ -138,16 +138,17 @@ async function main(): Promise<void> {
   const browser = await launchBrowser({ soundNeedsGesture: true });
   try {
     const { origin } = server;
-    const [watcher, raiser, ...members] = await Promise.all(
-      Array.from({ length: MEMBERS + 2 }, (_, index) =>
-        registerUser(origin, {
-          full_name: ['Bench Watcher', 'Bench Raiser'][index] ?? `Bench Member ${index}`,
-        }),
+    // One raiser per way of measuring: the backend takes only so many alert endings per account at a time.
+    const [watcher, ...others] = await Promise.all(
+      Array.from({ length: MEMBERS + 3 }, (_, index) =>
+        registerUser(origin, { full_name: index === 0 ? 'Bench Watcher' : `Bench Member ${index}` }),
       ),
     );
-    if (watcher === undefined || raiser === undefined) throw new Error('no users registered');
-    await Promise.all([setPin(origin, watcher.token, PIN), setPin(origin, raiser.token, PIN)]);
-    await linkTo(origin, raiser, watcher);
+    const raisers = others.slice(0, 2);
+    const members = others.slice(2);
+    if (watcher === undefined) throw new Error('no users registered');
+    await Promise.all([watcher, ...raisers].map((user) => setPin(origin, user.token, PIN)));
+    for (const raiser of raisers) await linkTo(origin, raiser, watcher);
     for (const member of members) await linkTo(origin, member, watcher);
     const context = await signedInContext(
       browser,
@@ -157,7 +158,9 @@ async function main(): Promise<void> {
     );
     console.log(`Web app: ${dist}`);
 
-    for (const blockChannel of [false, true]) {
+    for (const [index, blockChannel] of [false, true].entries()) {
+      const raiser = raisers[index];
+      if (raiser === undefined) throw new Error('no raiser registered');
       const page = await watcherPage(context, '/map', blockChannel);
       const times = await alarmTimes(origin, page, raiser, runs);
       const shown = times.map((ms) => Math.round(ms)).join(', ');

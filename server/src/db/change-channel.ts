@@ -1,4 +1,3 @@
-import type { PGlite } from '@electric-sql/pglite';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { ChangeTransport } from '../live/change-bus';
@@ -70,20 +69,6 @@ export function postgresChangeChannel(db: Db, connectionString: string): ChangeT
       closed = true;
       clearTimeout(retry);
       await client?.end().catch(() => undefined);
-    },
-  };
-}
-
-/** PGlite: one process holds the database, so this only keeps the same path as PostgreSQL's. */
-export function pgliteChangeChannel(db: Db, pglite: PGlite): ChangeTransport {
-  let stop: (() => Promise<void>) | undefined;
-  return {
-    send: (text) => notify(db, text),
-    async listen(onMessage) {
-      stop = await pglite.listen(CHANGE_CHANNEL, onMessage);
-    },
-    async close() {
-      await stop?.().catch(() => undefined);
     },
   };
 }

@@ -5,8 +5,8 @@ import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
-import type { ChangeTransport } from '../live/change-bus';
-import { pgliteChangeChannel, postgresChangeChannel } from './change-channel';
+import { type ChangeTransport, IN_PROCESS } from '../live/change-bus';
+import { postgresChangeChannel } from './change-channel';
 import { type DataDirLock, lockDataDir } from './lock';
 import { migrateToLatest } from './migrate';
 import type { Database } from './schema';
@@ -80,7 +80,9 @@ export async function openDatabase(
     const db = new Kysely<Database>({ dialect: dialectOver(pool, onConnectionError) });
     return {
       db,
-      changes: pgliteChangeChannel(db, pglite),
+      // The data directory's lock keeps PGlite to one process: there is nobody to tell, and a notification
+      // would cost a statement on the one event loop for every change.
+      changes: IN_PROCESS,
       async close() {
         try {
           await db.destroy();

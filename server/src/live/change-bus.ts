@@ -22,6 +22,13 @@ export interface ChangeTransport {
   close(): Promise<void>;
 }
 
+/** Alone in its process: nothing to tell anyone else. */
+export const IN_PROCESS: ChangeTransport = {
+  send: async () => undefined,
+  listen: async () => undefined,
+  close: async () => undefined,
+};
+
 export interface ChangeBus {
   /** Called once a write has committed; this process hears it at once, the others shortly after. */
   publish(change: Change): void;

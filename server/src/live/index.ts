@@ -13,8 +13,9 @@ import {
   type LiveStreamLimits,
   type LiveStreams,
 } from './live-streams';
+import { WatcherCache } from './watcher-cache';
 
-export type { Change, ChangeTransport } from './change-bus';
+export { type Change, type ChangeTransport, IN_PROCESS } from './change-bus';
 
 /** Changes, the answers known unchanged and the open channels of one server process. */
 export interface Live {
@@ -29,12 +30,14 @@ export interface Live {
   /** Told of every account deleted, in any process. */
   onGone(listener: (userId: string) => void): () => void;
   versions: AnswerVersions;
+  /** Who watches whom, kept between position reports. */
+  watchers: WatcherCache;
   streams: LiveStreams;
   close(): Promise<void>;
 }
 
 /** What a route tells of the writes it made. */
-export type LiveChanges = Pick<Live, 'changed' | 'gone'>;
+export type LiveChanges = Pick<Live, 'changed' | 'gone' | 'watchers'>;
 
 /**
  * A write by one user seen differently by them and by the others it reached: an alert is the raiser's
@@ -54,13 +57,6 @@ export function tellAffected(
   );
 }
 
-/** Alone in its process: nothing to tell anyone else. */
-export const IN_PROCESS: ChangeTransport = {
-  send: async () => undefined,
-  listen: async () => undefined,
-  close: async () => undefined,
-};
-
 export async function createLive(
   transport: ChangeTransport,
   log: ChangeBusLog,
@@ -69,6 +65,7 @@ export async function createLive(
   const bus: ChangeBus = await createChangeBus(transport, log);
   const versions = new AnswerVersions();
   const streams = createLiveStreams(limits);
+  const watchers = new WatcherCache();
   const goneListeners = new Set<(userId: string) => void>();
   bus.subscribe({
     change(change: Change) {
@@ -82,6 +79,7 @@ export async function createLive(
     lost: () => versions.forgetAll(),
   });
   bus.subscribe(streams);
+  bus.subscribe(watchers);
   return {
     changed: (users, resources, options) =>
       bus.publish({ kind: 'changed', users, resources, ...(options?.moves ? { moves: true } : {}) }),
@@ -91,6 +89,7 @@ export async function createLive(
       return () => goneListeners.delete(listener);
     },
     versions,
+    watchers,
     streams,
     async close() {
       streams.endAll();

@@ -142,7 +142,7 @@ export async function authRoutes(
 
   serve(app, ENDPOINTS.updateMe, {}, async (request) => {
     const updated = await updateProfile(db, currentUser(request), request.body);
-    live.changed(await audienceIds(db, watchersOf(updated.id)), ['watched']);
+    live.changed(await audienceIds(db, watchersOf(updated.id), live.watchers), ['watched']);
     return toUserRecord(updated, avatars);
   });
 

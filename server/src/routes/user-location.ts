@@ -30,7 +30,7 @@ export async function userLocationRoutes(
 
   serve(app, ENDPOINTS.updateMyLocation, { preValidation: [perAccount] }, async (request) => {
     const { recordedAt, stale, changed } = await updateLocation(db, currentUser(request).id, request.body);
-    live.changed(await audienceIds(db, changed), ['watched'], { moves: true });
+    live.changed(await audienceIds(db, changed, live.watchers), ['watched'], { moves: true });
     return { ok: true as const, recorded_at: recordedAt.toISOString(), stale };
   });
 }

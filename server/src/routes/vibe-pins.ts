@@ -22,7 +22,7 @@ export async function vibePinRoutes(app: FastifyInstance, { db, live }: VibePinR
 
   serve(app, ENDPOINTS.createVibePin, {}, async (request, reply) => {
     const { pin, changed } = await createVibePin(db, currentUser(request).id, request.body);
-    live.changed(await audienceIds(db, changed), ['pins']);
+    live.changed(await audienceIds(db, changed, live.watchers), ['pins']);
     return reply.code(201).send(pin);
   });
 
@@ -32,13 +32,13 @@ export async function vibePinRoutes(app: FastifyInstance, { db, live }: VibePinR
       currentUser(request).id,
       request.params.id,
     );
-    live.changed(await audienceIds(db, changed), ['pins']);
+    live.changed(await audienceIds(db, changed, live.watchers), ['pins']);
     return { confirmation_count, confirmed };
   });
 
   serve(app, ENDPOINTS.deleteVibePin, { addressRefusal: PIN_ADDRESS }, async (request, reply) => {
     const { changed } = await deleteVibePin(db, currentUser(request).id, request.params.id);
-    live.changed(await audienceIds(db, changed), ['pins']);
+    live.changed(await audienceIds(db, changed, live.watchers), ['pins']);
     return reply.code(204).send();
   });
 }

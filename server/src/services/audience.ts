@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { WatcherCache } from '../live/watcher-cache';
 import { watcherIdsOf } from '../repositories/beneficiaries';
 
 /**
@@ -15,8 +16,12 @@ export function watchersOf(userId: string): Audience {
 }
 
 /** The accounts an audience names now, or all of them. */
-export async function audienceIds(db: Db, audience: Audience): Promise<readonly string[] | 'everyone'> {
+export async function audienceIds(
+  db: Db,
+  audience: Audience,
+  watchers: WatcherCache,
+): Promise<readonly string[] | 'everyone'> {
   if (audience.kind === 'everyone') return 'everyone';
   if (audience.kind === 'nobody') return [];
-  return watcherIdsOf(db, audience.of);
+  return watchers.watchersOf(audience.of, (ownerId) => watcherIdsOf(db, ownerId));
 }

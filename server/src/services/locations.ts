@@ -1,6 +1,6 @@
 import { isInNigeria, type LocationUpdate } from '@korvane/protocol';
 import type { Db } from '../db';
-import { findPosition, saveLatestPosition } from '../repositories/positions';
+import { saveLatestPosition } from '../repositories/positions';
 import { type Audience, NOBODY, watchersOf } from './audience';
 import { DomainError } from './errors';
 import { sameShownFix, shownFix } from './watched-users';
@@ -37,7 +37,6 @@ export async function updateLocation(
 ): Promise<LocationWrite> {
   assertInNigeria(update.lat, update.lng);
   const recordedAt = fixTime(update.queued_at, now);
-  const before = await findPosition(db, userId);
   const saved = await saveLatestPosition(db, {
     user_id: userId,
     lat: update.lat,
@@ -50,6 +49,7 @@ export async function updateLocation(
   });
   const stale = saved === undefined;
   const unseen =
-    saved === undefined || (before !== undefined && sameShownFix(shownFix(before), shownFix(saved)));
+    saved === undefined ||
+    (saved.replaced !== null && sameShownFix(shownFix(saved.replaced), shownFix(saved)));
   return { recordedAt, stale, changed: unseen ? NOBODY : watchersOf(userId) };
 }
