@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
@@ -115,6 +116,31 @@ describe('a repeated poll', () => {
     const report = { category: 'traffic', ...IKEJA, source: 'user' };
     expect((await call(t.app, 'POST', '/api/vibe-pins/', ada, report)).statusCode).toBe(201);
     expect((await poll('/api/vibe-pins/', cyril, String(before.headers.etag))).statusCode).toBe(200);
+  });
+
+  it('is compressed for a phone that accepts it, under the tag of the plain answer', async () => {
+    const { ada, bola } = await family();
+    for (const note of ['Go-slow at the bridge', 'Lane closed', 'Police checkpoint', 'Flooded junction']) {
+      await call(t.app, 'POST', '/api/vibe-pins/', ada, {
+        category: 'traffic',
+        note,
+        ...IKEJA,
+        source: 'user',
+      });
+    }
+    const plain = await poll('/api/vibe-pins/', bola);
+    const packed = await call(t.app, 'GET', '/api/vibe-pins/', bola, undefined, {
+      'accept-encoding': 'gzip',
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(plain.body);
+    expect(packed.headers.etag).toBe(plain.headers.etag);
+    const again = await call(t.app, 'GET', '/api/vibe-pins/', bola, undefined, {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(plain.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
   });
 
   it('of a deleted account is refused, even with the tag of its last answer', async () => {

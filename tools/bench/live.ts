@@ -83,30 +83,40 @@ async function alarmTimes(
 }
 
 /**
- * Bytes the page sent and received, headers included, from DevTools' network events. A finished
+ * Bytes the page sent and received by path, headers included, from DevTools' network events. A finished
  * request's total counts its answer's headers; the live channel never finishes, so its headers and the
  * chunks read so far stand in.
  */
-function countBytes(devTools: CDPSession): () => number {
-  let finished = 0;
+function countBytes(devTools: CDPSession): () => Map<string, number> {
+  const paths = new Map<string, string>();
+  const finished = new Map<string, number>();
   const open = new Map<string, number>();
-  const add = (id: string, bytes: number) => open.set(id, (open.get(id) ?? 0) + bytes);
-  devTools.on('Network.requestWillBeSentExtraInfo', (event) => {
-    for (const [name, value] of Object.entries(event.headers))
-      finished += name.length + String(value).length + 4;
-  });
+  const add = (totals: Map<string, number>, key: string, bytes: number) =>
+    totals.set(key, (totals.get(key) ?? 0) + bytes);
+  const pathOf = (id: string) => paths.get(id) ?? 'other';
   devTools.on('Network.requestWillBeSent', (event) => {
-    finished += event.request.url.length + 16 + (event.request.postData?.length ?? 0);
+    const path = `${event.request.method} ${new URL(event.request.url).pathname}`;
+    paths.set(event.requestId, path);
+    add(finished, path, event.request.url.length + 16 + (event.request.postData?.length ?? 0));
+  });
+  devTools.on('Network.requestWillBeSentExtraInfo', (event) => {
+    for (const [name, value] of Object.entries(event.headers)) {
+      add(finished, pathOf(event.requestId), name.length + String(value).length + 4);
+    }
   });
   devTools.on('Network.responseReceivedExtraInfo', (event) =>
-    add(event.requestId, event.headersText?.length ?? 0),
+    add(open, event.requestId, event.headersText?.length ?? 0),
   );
-  devTools.on('Network.dataReceived', (event) => add(event.requestId, event.encodedDataLength));
+  devTools.on('Network.dataReceived', (event) => add(open, event.requestId, event.encodedDataLength));
   devTools.on('Network.loadingFinished', (event) => {
     open.delete(event.requestId);
-    finished += event.encodedDataLength;
+    add(finished, pathOf(event.requestId), event.encodedDataLength);
   });
-  return () => finished + [...open.values()].reduce((sum, bytes) => sum + bytes, 0);
+  return () => {
+    const totals = new Map(finished);
+    for (const [id, bytes] of open) add(totals, pathOf(id), bytes);
+    return totals;
+  };
 }
 
 /** Sends each member's next position every few seconds, along a line out of the centre; returns the stop. */
@@ -139,26 +149,32 @@ async function main(): Promise<void> {
   try {
     const { origin } = server;
     // One raiser per way of measuring: the backend takes only so many alert endings per account at a time.
-    const [watcher, ...others] = await Promise.all(
-      Array.from({ length: MEMBERS + 3 }, (_, index) =>
-        registerUser(origin, { full_name: index === 0 ? 'Bench Watcher' : `Bench Member ${index}` }),
+    // The family map's watcher watches the four members alone, as the figure says.
+    const [watcher, familyWatcher, ...others] = await Promise.all(
+      Array.from({ length: MEMBERS + 4 }, (_, index) =>
+        registerUser(origin, {
+          full_name: index < 2 ? `Bench Watcher ${index + 1}` : `Bench Member ${index}`,
+        }),
       ),
     );
     const raisers = others.slice(0, 2);
     const members = others.slice(2);
-    if (watcher === undefined) throw new Error('no users registered');
-    await Promise.all([watcher, ...raisers].map((user) => setPin(origin, user.token, PIN)));
+    if (watcher === undefined || familyWatcher === undefined) throw new Error('no users registered');
+    await Promise.all([watcher, familyWatcher, ...raisers].map((user) => setPin(origin, user.token, PIN)));
     for (const raiser of raisers) await linkTo(origin, raiser, watcher);
-    for (const member of members) await linkTo(origin, member, watcher);
-    const context = await signedInContext(
-      browser,
-      origin,
-      { token: watcher.token, hasSosPin: true, cachedUser: watcher.user },
-      { ...PHONE, geolocation: { ...CENTRE, accuracy: 10 }, permissions: ['geolocation'] },
-    );
+    for (const member of members) await linkTo(origin, member, familyWatcher);
+    const phoneOf = (user: RegisteredUser) =>
+      signedInContext(
+        browser,
+        origin,
+        { token: user.token, hasSosPin: true, cachedUser: user.user },
+        { ...PHONE, geolocation: { ...CENTRE, accuracy: 10 }, permissions: ['geolocation'] },
+      );
+    const context = await phoneOf(watcher);
     console.log(`Web app: ${dist}`);
 
-    for (const [index, blockChannel] of [false, true].entries()) {
+    // `--runs 0` measures the data cost alone.
+    for (const [index, blockChannel] of (runs > 0 ? [false, true] : []).entries()) {
       const raiser = raisers[index];
       if (raiser === undefined) throw new Error('no raiser registered');
       const page = await watcherPage(context, '/map', blockChannel);
@@ -171,8 +187,9 @@ async function main(): Promise<void> {
       await page.close();
     }
 
-    const page = await context.newPage();
-    const devTools = await context.newCDPSession(page);
+    const familyPhone = await phoneOf(familyWatcher);
+    const page = await familyPhone.newPage();
+    const devTools = await familyPhone.newCDPSession(page);
     await devTools.send('Network.enable');
     await page.goto('/family');
     await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 60_000 });
@@ -180,11 +197,11 @@ async function main(): Promise<void> {
     const bytes = countBytes(devTools);
     await page.waitForTimeout(minutes * 60_000);
     stopDriving();
-    const perHour = (bytes() * 60) / minutes;
-    console.log(
-      `Family map, ${MEMBERS} members driving: ${(perHour / 1_000_000).toFixed(2)} MB per open hour ` +
-        `(${bytes()} bytes in ${minutes} min)`,
-    );
+    const totals = [...bytes()].sort(([, a], [, b]) => b - a);
+    const all = totals.reduce((sum, [, value]) => sum + value, 0);
+    const perHour = (value: number) => `${((value * 60) / minutes / 1_000_000).toFixed(2)} MB/h`;
+    console.log(`Family map, ${MEMBERS} members driving: ${perHour(all)} (${all} bytes in ${minutes} min)`);
+    for (const [path, value] of totals) console.log(`  ${path}: ${perHour(value)}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -22,7 +22,7 @@ export interface LiveStreamLimits {
 export const LIVE_STREAM_LIMITS: LiveStreamLimits = {
   heartbeatMs: LIVE_HEARTBEAT_SECONDS * 1000,
   gatherMs: 50,
-  movesEveryMs: 10_000,
+  movesEveryMs: 15_000,
   maxAgeMs: 30 * 60_000,
   perAccount: 5,
   maxUnreadBytes: 64 * 1024,
