@@ -130,7 +130,7 @@ export async function buildApp({
     mapsLinkUrl: config.appSettings.mapsLinkUrl,
     live,
   });
-  await app.register(watchedUserRoutes, { prefix: '/api', db, avatars });
+  await app.register(watchedUserRoutes, { prefix: '/api', db, avatars, families: live.families });
   await app.register(liveRoutes, { prefix: '/api', streams: live.streams });
   if (runsRetention) {
     let stopRetention: (() => Promise<void>) | undefined;

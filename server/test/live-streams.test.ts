@@ -29,8 +29,9 @@ describe('live channels', () => {
     const streams = createLiveStreams();
     const bola = fakeResponse();
     streams.open('bola', bola.response);
+    const fix = { userId: 'ada', lat: 6.5, lng: 3.4, accuracy: 8, recordedAt: new Date().toISOString() };
     const moved = () =>
-      streams.change({ kind: 'changed', users: ['bola'], resources: ['watched'], moves: true });
+      streams.change({ kind: 'changed', users: ['bola'], resources: ['watched'], moved: fix });
 
     moved();
     await vi.advanceTimersByTimeAsync(LIVE_STREAM_LIMITS.gatherMs);

@@ -82,9 +82,12 @@ describe('a repeated poll', () => {
     expect(statements).toBe(0);
 
     await moveTo(t.app, ada, { lat: YABA.lat + 0.0005, lng: YABA.lng });
+    statements = 0;
     const moved = await poll('/api/users/my-watched', bola, tag);
     expect(moved.statusCode).toBe(200);
     expect(moved.json()[0].last_lat).toBeCloseTo(YABA.lat + 0.0005, 5);
+    // The account's lookup alone: the move is laid over the family this process already read.
+    expect(statements).toBe(1);
   });
 
   it.each([

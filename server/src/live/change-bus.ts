@@ -3,13 +3,25 @@ import { type LiveResource, LiveResource as LiveResourceSchema } from '@korvane/
 import { z } from 'zod';
 
 /** Whose polled answers of which resources a committed write changed. */
+/** A fix as it was stored; the time as ISO text, as it travels between processes. */
+export interface MovedFix {
+  userId: string;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  recordedAt: string;
+}
+
 export type Change =
   | {
       kind: 'changed';
       users: readonly string[] | 'everyone';
       resources: readonly LiveResource[];
-      /** Only people moved on the map: worth telling, but not more often than a map needs redrawing. */
-      moves?: boolean;
+      /**
+       * Only one person moved on the map: worth telling, but not more often than a map needs redrawing;
+       * the fix travels along, so every process shows it without reading it back.
+       */
+      moved?: MovedFix;
     }
   /** An account deleted: every process drops what it remembers of it and ends its live channels. */
   | { kind: 'gone'; userId: string };
@@ -52,7 +64,15 @@ const Message = z.object({
       kind: z.literal('changed'),
       users: z.union([z.array(z.string()), z.literal('everyone')]),
       resources: z.array(LiveResourceSchema),
-      moves: z.boolean().optional(),
+      moved: z
+        .object({
+          userId: z.string(),
+          lat: z.number(),
+          lng: z.number(),
+          accuracy: z.number().nullable(),
+          recordedAt: z.string(),
+        })
+        .optional(),
     }),
     z.object({ kind: z.literal('gone'), userId: z.string() }),
   ]),

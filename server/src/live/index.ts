@@ -6,6 +6,7 @@ import {
   type ChangeBusLog,
   type ChangeTransport,
   createChangeBus,
+  type MovedFix,
 } from './change-bus';
 import {
   createLiveStreams,
@@ -13,6 +14,7 @@ import {
   type LiveStreamLimits,
   type LiveStreams,
 } from './live-streams';
+import { WatchedFamilies } from './watched-families';
 import { WatcherCache } from './watcher-cache';
 
 export { type Change, type ChangeTransport, IN_PROCESS } from './change-bus';
@@ -23,7 +25,7 @@ export interface Live {
   changed(
     users: readonly string[] | 'everyone',
     resources: readonly LiveResource[],
-    options?: { moves?: boolean },
+    options?: { moved?: MovedFix },
   ): void;
   /** An account deleted, in any process. */
   gone(userId: string): void;
@@ -32,6 +34,8 @@ export interface Live {
   versions: AnswerVersions;
   /** Who watches whom, kept between position reports. */
   watchers: WatcherCache;
+  /** Each viewer's watched people, kept between the changes that alter them. */
+  families: WatchedFamilies;
   streams: LiveStreams;
   close(): Promise<void>;
 }
@@ -66,6 +70,7 @@ export async function createLive(
   const versions = new AnswerVersions();
   const streams = createLiveStreams(limits);
   const watchers = new WatcherCache();
+  const families = new WatchedFamilies();
   const goneListeners = new Set<(userId: string) => void>();
   bus.subscribe({
     change(change: Change) {
@@ -80,9 +85,10 @@ export async function createLive(
   });
   bus.subscribe(streams);
   bus.subscribe(watchers);
+  bus.subscribe(families);
   return {
     changed: (users, resources, options) =>
-      bus.publish({ kind: 'changed', users, resources, ...(options?.moves ? { moves: true } : {}) }),
+      bus.publish({ kind: 'changed', users, resources, ...(options?.moved ? { moved: options.moved } : {}) }),
     gone: (userId) => bus.publish({ kind: 'gone', userId }),
     onGone(listener) {
       goneListeners.add(listener);
@@ -90,6 +96,7 @@ export async function createLive(
     },
     versions,
     watchers,
+    families,
     streams,
     async close() {
       streams.endAll();

@@ -122,7 +122,7 @@ export function createLiveStreams(limits: LiveStreamLimits = LIVE_STREAM_LIMITS)
         ? everyStream()
         : news.users.flatMap((userId) => [...(byUser.get(userId) ?? [])]);
     for (const stream of streams) {
-      if (news.moves === true) tellMoves(stream);
+      if (news.moved !== undefined) tellMoves(stream);
       else tell(stream, news.resources);
     }
   }

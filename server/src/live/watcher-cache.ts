@@ -32,7 +32,7 @@ export class WatcherCache {
       this.drop([change.userId]);
       return;
     }
-    if (change.moves === true || !change.resources.includes('watched')) return;
+    if (change.moved !== undefined || !change.resources.includes('watched')) return;
     if (change.users === 'everyone') this.lost();
     else this.drop(change.users);
   }

@@ -29,8 +29,11 @@ export async function userLocationRoutes(
   });
 
   serve(app, ENDPOINTS.updateMyLocation, { preValidation: [perAccount] }, async (request) => {
-    const { recordedAt, stale, changed } = await updateLocation(db, currentUser(request).id, request.body);
-    live.changed(await audienceIds(db, changed, live.watchers), ['watched'], { moves: true });
+    const { id } = currentUser(request);
+    const { recordedAt, stale, changed } = await updateLocation(db, id, request.body);
+    const { lat, lng, accuracy } = request.body;
+    const moved = { userId: id, lat, lng, accuracy: accuracy ?? null, recordedAt: recordedAt.toISOString() };
+    live.changed(await audienceIds(db, changed, live.watchers), ['watched'], { moved });
     return { ok: true as const, recorded_at: recordedAt.toISOString(), stale };
   });
 }

@@ -1,5 +1,6 @@
 import type { WatchedUser } from '@korvane/protocol';
 import type { Db } from '../db';
+import type { WatchedFamilies } from '../live/watched-families';
 import { listWatchedOwners, type WatchedOwnerRow } from '../repositories/watched-users';
 import type { AvatarAddresses } from './avatar-addresses';
 
@@ -72,9 +73,11 @@ export async function listWatchedUsers(
   db: Db,
   viewerId: string,
   addresses: AvatarAddresses,
+  families: WatchedFamilies,
 ): Promise<WatchedUser[]> {
   // A person is listed once even if two of their links name the viewer.
   const owners = new Map<string, WatchedOwnerRow>();
-  for (const row of await listWatchedOwners(db, viewerId)) if (!owners.has(row.id)) owners.set(row.id, row);
+  const rows = await families.of(viewerId, () => listWatchedOwners(db, viewerId));
+  for (const row of rows) if (!owners.has(row.id)) owners.set(row.id, row);
   return [...owners.values()].map((row) => toWatchedUser(row, viewerId, addresses));
 }
