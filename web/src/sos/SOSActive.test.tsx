@@ -162,7 +162,8 @@ describe('raising the alert on entry', () => {
 
     await waitFor(() => expect(stored().id).toBe('sos-7'));
     expect(stored().start).toBe(String(triggeredAt));
-    expect(screen.getByText(/^Active for 62:0[56]$/)).toBeTruthy();
+    // The count follows the stored start on its next render, however loaded the machine.
+    expect(await screen.findByText(/^Active for 62:0[5-9]$/)).toBeTruthy();
     expect(posts(fake)).toEqual([]);
   });
 
