@@ -11,6 +11,7 @@ import { installSignInGuard } from './http/auth';
 import { installBodyGuard } from './http/body-guard';
 import { clientErrorAnswer } from './http/client-errors';
 import { installErrorHandler } from './http/errors';
+import { KnownAccounts } from './http/known-accounts';
 import { createLogger } from './http/logger';
 import { SERVER_LIMITS, type ServerLimits, serverTimeouts } from './http/server-limits';
 import { type ChangeTransport, createLive, IN_PROCESS } from './live';
@@ -81,6 +82,7 @@ export async function buildApp({
     onConstructorPoisoning: 'remove',
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('userId', null);
   app.decorateRequest('liveMark', null);
   const live = await createLive(changes, app.log);
   app.decorate('answerVersions', live.versions);
@@ -107,7 +109,9 @@ export async function buildApp({
   // Whichever process deleted the account: none may take its tokens from memory any more.
   live.onGone((userId) => tokens.forgetUser(userId));
   // After the API headers, so refusals carry them too.
-  installSignInGuard(app, db, tokens, live.versions);
+  const known = new KnownAccounts();
+  live.onGone((userId) => known.gone(userId));
+  installSignInGuard(app, db, tokens, live.versions, known);
 
   const avatars = createAvatarAddresses(config.jwtSecret);
   await app.register(authRoutes, {

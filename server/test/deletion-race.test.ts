@@ -13,8 +13,8 @@ beforeAll(async () => {
   // The account goes after the sign-in check and before the write: the window a deletion from another
   // device can fall into.
   t.app.addHook('preHandler', async (request) => {
-    if (request.headers[DELETE_FIRST] !== undefined && request.user !== null) {
-      await deleteAccount(t.db, request.user.id);
+    if (request.headers[DELETE_FIRST] !== undefined && request.userId !== null) {
+      await deleteAccount(t.db, request.userId);
     }
   });
 });

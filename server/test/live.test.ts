@@ -86,8 +86,8 @@ describe('a repeated poll', () => {
     const moved = await poll('/api/users/my-watched', bola, tag);
     expect(moved.statusCode).toBe(200);
     expect(moved.json()[0].last_lat).toBeCloseTo(YABA.lat + 0.0005, 5);
-    // The account's lookup alone: the move is laid over the family this process already read.
-    expect(statements).toBe(1);
+    // Not one: the account was found lately, and the move is laid over the family already read.
+    expect(statements).toBe(0);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { AnswerVersions } from '../live/answer-versions';
 import { findUserById } from '../repositories/users';
 import { DomainError } from '../services/errors';
 import type { TokenService } from '../services/tokens';
+import type { KnownAccounts } from './known-accounts';
 import { answerUnchangedPoll } from './polled-answers';
 import { isUuid } from './validation';
 
@@ -12,6 +13,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the sign-in guard on routes that need a signed-in user. */
     user: UserRow | null;
+    /** The caller, on routes that take only the id of an account known to exist. */
+    userId: string | null;
+  }
+  interface FastifyContextConfig {
+    /** The route needs only the caller's id: an account this process found lately is enough. */
+    idOnly?: true;
   }
 }
 
@@ -24,6 +31,7 @@ export function installSignInGuard(
   db: Db,
   tokens: TokenService,
   versions: AnswerVersions,
+  known: KnownAccounts,
 ): void {
   app.addHook('onRequest', async (request, reply) => {
     const { url, config } = request.routeOptions;
@@ -35,11 +43,24 @@ export function installSignInGuard(
     if (!isUuid(userId)) throw new DomainError('unauthorized', 'Could not validate credentials');
     // A deleted account is forgotten by every process, so this never answers for one.
     if (answerUnchangedPoll(request, reply, userId, versions)) return reply;
+    if (config.idOnly === true && known.has(userId)) {
+      request.userId = userId;
+      return;
+    }
     // A deleted account's tokens stay signed but name nobody any more.
+    const mark = known.mark();
     const user = await findUserById(db, userId);
     if (user === undefined) throw new DomainError('unauthorized', 'Could not validate credentials');
+    known.found(user.id, mark);
     request.user = user;
+    request.userId = user.id;
   });
+}
+
+/** The caller's id, on any signed-in route. */
+export function currentUserId(request: FastifyRequest): string {
+  if (request.userId === null) throw new DomainError('unauthorized', 'Not authenticated');
+  return request.userId;
 }
 
 export function currentUser(request: FastifyRequest): UserRow {

@@ -96,8 +96,8 @@ export function installBodyGuard(app: FastifyInstance, limits: ServerLimits): vo
   app.addHook('preParsing', async (request, reply, payload) => {
     if (!carriesBody(request)) return payload;
     const claims: Claim[] = [{ ledger: perAddress, key: request.ip, refusal: NETWORK_BUSY }];
-    if (request.user !== null)
-      claims.push({ ledger: perAccount, key: request.user.id, refusal: ACCOUNT_BUSY });
+    if (request.userId !== null)
+      claims.push({ ledger: perAccount, key: request.userId, refusal: ACCOUNT_BUSY });
     return guardedBody(payload, reply, claims, limits.bodyPace);
   });
 

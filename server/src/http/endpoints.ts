@@ -36,6 +36,8 @@ interface ServeOptions {
   formUpload?: true;
   /** The route sets its own caching, so a GET answer is not treated as a polled one. */
   ownCaching?: true;
+  /** The handler reads only `currentUserId`: an account found lately needs no lookup. */
+  idOnly?: true;
 }
 
 type SchemaOf<E, K extends keyof Endpoint> = E extends Record<K, infer S extends z.ZodType> ? S : undefined;
@@ -83,7 +85,11 @@ export function serve<E extends Endpoint & { served: true }, const O extends Ser
     method: endpoint.method,
     url: endpoint.path,
     schema: schemaOf(endpoint, options),
-    config: { endpoint, addressRefusal: options.addressRefusal },
+    config: {
+      endpoint,
+      addressRefusal: options.addressRefusal,
+      ...(options.idOnly === undefined ? {} : { idOnly: options.idOnly }),
+    },
     ...(options.preValidation === undefined ? {} : { preValidation: options.preValidation }),
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     // The handler's types come from the same schemas; TypeScript cannot follow them through the generics.

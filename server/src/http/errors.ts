@@ -43,7 +43,7 @@ export function installErrorHandler(app: FastifyInstance, { isAccountGone }: Err
     if (refusal !== undefined) return sendDomainError(refusal, reply);
     // The caller's account was deleted while this request wrote on its behalf: answered as for any
     // token of a deleted account.
-    if (isForeignKeyViolation(error) && request.user !== null && (await isAccountGone(request.user.id))) {
+    if (isForeignKeyViolation(error) && request.userId !== null && (await isAccountGone(request.userId))) {
       return sendDomainError(accountGone(), reply);
     }
     if (isDatabaseUnreachable(error)) {

@@ -31,7 +31,9 @@ export function answerUnchangedPoll(
   request.liveMark = versions.mark();
   const tag = request.headers['if-none-match'];
   if (tag === undefined || !versions.unchanged(userId, resource, tag)) return false;
-  reply.code(304).header('ETag', tag).header('Cache-Control', POLLED_CACHING).send();
+  // Written straight out: most polls end here, and the answer pipeline has nothing to add to an empty 304.
+  reply.hijack();
+  reply.raw.writeHead(304, { ETag: tag, 'Cache-Control': POLLED_CACHING }).end();
   return true;
 }
 
@@ -64,11 +66,11 @@ function rememberLiveAnswer(scope: FastifyInstance, request: FastifyRequest, rep
   const tag = reply.getHeader('etag');
   if (
     resource === undefined ||
-    request.user === null ||
+    request.userId === null ||
     request.liveMark === null ||
     typeof tag !== 'string'
   ) {
     return;
   }
-  scope.answerVersions.remember(request.user.id, resource, tag, request.liveMark);
+  scope.answerVersions.remember(request.userId, resource, tag, request.liveMark);
 }

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { currentUser } from '../http/auth';
+import { currentUser, currentUserId } from '../http/auth';
 import { serve } from '../http/endpoints';
 import type { AddressRefusal } from '../http/validation';
 import type { LiveChanges } from '../live';
@@ -25,10 +25,12 @@ export async function notificationRoutes(
   app: FastifyInstance,
   { db, live }: NotificationRoutesOptions,
 ): Promise<void> {
-  serve(app, ENDPOINTS.listNotifications, {}, async (request) => listForUser(db, currentUser(request).id));
+  serve(app, ENDPOINTS.listNotifications, { idOnly: true }, async (request) =>
+    listForUser(db, currentUserId(request)),
+  );
 
-  serve(app, ENDPOINTS.getUnreadNotificationCount, {}, async (request) => {
-    return { unread_count: await unreadCountOf(db, currentUser(request).id) };
+  serve(app, ENDPOINTS.getUnreadNotificationCount, { idOnly: true }, async (request) => {
+    return { unread_count: await unreadCountOf(db, currentUserId(request)) };
   });
 
   serve(app, ENDPOINTS.markNotificationRead, { addressRefusal: NOTIFICATION_ADDRESS }, async (request) => {

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { currentUser } from '../http/auth';
+import { currentUser, currentUserId } from '../http/auth';
 import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
 import { type LiveChanges, tellAffected } from '../live';
@@ -38,7 +38,9 @@ export async function sosRoutes(
     key: (request) => currentUser(request).id,
   });
 
-  serve(app, ENDPOINTS.listMySos, {}, async (request) => listOwnSos(db, currentUser(request).id));
+  serve(app, ENDPOINTS.listMySos, { idOnly: true }, async (request) =>
+    listOwnSos(db, currentUserId(request)),
+  );
 
   serve(app, ENDPOINTS.triggerSos, { preValidation: [triggers] }, async (request, reply) => {
     const user = currentUser(request);

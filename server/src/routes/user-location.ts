@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { currentUser } from '../http/auth';
+import { currentUserId } from '../http/auth';
 import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
 import type { LiveChanges } from '../live';
@@ -25,11 +25,11 @@ export async function userLocationRoutes(
     name: 'location-account',
     max: 600,
     timeWindowMs: TEN_MINUTES,
-    key: (request) => currentUser(request).id,
+    key: (request) => currentUserId(request),
   });
 
-  serve(app, ENDPOINTS.updateMyLocation, { preValidation: [perAccount] }, async (request) => {
-    const { id } = currentUser(request);
+  serve(app, ENDPOINTS.updateMyLocation, { preValidation: [perAccount], idOnly: true }, async (request) => {
+    const id = currentUserId(request);
     const { recordedAt, stale, changed } = await updateLocation(db, id, request.body);
     const { lat, lng, accuracy } = request.body;
     const moved = { userId: id, lat, lng, accuracy: accuracy ?? null, recordedAt: recordedAt.toISOString() };

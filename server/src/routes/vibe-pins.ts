@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { currentUser } from '../http/auth';
+import { currentUser, currentUserId } from '../http/auth';
 import { serve } from '../http/endpoints';
 import type { AddressRefusal } from '../http/validation';
 import type { LiveChanges } from '../live';
@@ -18,7 +18,9 @@ export const INVALID_PIN_ID = 'Invalid vibe pin id';
 const PIN_ADDRESS: AddressRefusal = { kind: 'invalid', detail: INVALID_PIN_ID };
 
 export async function vibePinRoutes(app: FastifyInstance, { db, live }: VibePinRoutesOptions): Promise<void> {
-  serve(app, ENDPOINTS.listVibePins, {}, async (request) => listVibePins(db, currentUser(request).id));
+  serve(app, ENDPOINTS.listVibePins, { idOnly: true }, async (request) =>
+    listVibePins(db, currentUserId(request)),
+  );
 
   serve(app, ENDPOINTS.createVibePin, {}, async (request, reply) => {
     const { pin, changed } = await createVibePin(db, currentUser(request).id, request.body);

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@korvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { currentUser } from '../http/auth';
+import { currentUserId } from '../http/auth';
 import { serve } from '../http/endpoints';
 import type { WatchedFamilies } from '../live/watched-families';
 import type { AvatarAddresses } from '../services/avatar-addresses';
@@ -17,7 +17,7 @@ export async function watchedUserRoutes(
   app: FastifyInstance,
   { db, avatars, families }: WatchedUserRoutesOptions,
 ): Promise<void> {
-  serve(app, ENDPOINTS.listWatchedUsers, {}, async (request) =>
-    listWatchedUsers(db, currentUser(request).id, avatars, families),
+  serve(app, ENDPOINTS.listWatchedUsers, { idOnly: true }, async (request) =>
+    listWatchedUsers(db, currentUserId(request), avatars, families),
   );
 }
