@@ -1,8 +1,6 @@
 import type { WatchedOwnerRow } from '../repositories/watched-users';
 import type { Change, ChangeListener } from './change-bus';
-
-/** A family is read afresh at least this often, whatever this process heard meanwhile. */
-const KEPT_MS = 60_000;
+import { KEPT_MS, KeptReadings } from './kept-readings';
 
 interface HeardFix {
   lat: number;
@@ -19,28 +17,22 @@ interface HeardFix {
  * naming the viewer drops the viewer's family; a query that ran across a drop is not kept.
  */
 export class WatchedFamilies implements ChangeListener {
-  private readonly families = new Map<string, { rows: readonly WatchedOwnerRow[]; at: number }>();
+  private readonly families: KeptReadings<readonly WatchedOwnerRow[]>;
   private readonly fixes = new Map<string, HeardFix>();
-  private drops = 0;
   private lastSweep: number;
 
   constructor(private readonly now: () => number = Date.now) {
+    this.families = new KeptReadings(now);
     this.lastSweep = now();
   }
 
   async of(viewerId: string, load: () => Promise<WatchedOwnerRow[]>): Promise<WatchedOwnerRow[]> {
-    const kept = this.families.get(viewerId);
-    const rows =
-      kept !== undefined && this.now() - kept.at <= KEPT_MS ? kept.rows : await this.read(viewerId, load);
+    const rows = await this.families.read(viewerId, load);
     return rows.map((row) => this.withLatestFix(row));
   }
 
   change(change: Change): void {
-    if (change.kind === 'gone') {
-      this.drop([change.userId]);
-      return;
-    }
-    if (change.moved !== undefined) {
+    if (change.kind === 'changed' && change.moved !== undefined) {
       const { userId, lat, lng, accuracy, recordedAt } = change.moved;
       const heard = { lat, lng, accuracy, recordedAt: new Date(recordedAt), heardAt: this.now() };
       const known = this.fixes.get(userId);
@@ -48,22 +40,12 @@ export class WatchedFamilies implements ChangeListener {
       this.sweep();
       return;
     }
-    if (!change.resources.includes('watched')) return;
-    if (change.users === 'everyone') this.lost();
-    else this.drop(change.users);
+    this.families.follow(change);
   }
 
   lost(): void {
-    this.drops += 1;
-    this.families.clear();
+    this.families.dropAll();
     this.fixes.clear();
-  }
-
-  private async read(viewerId: string, load: () => Promise<WatchedOwnerRow[]>): Promise<WatchedOwnerRow[]> {
-    const dropsBefore = this.drops;
-    const rows = await load();
-    if (this.drops === dropsBefore) this.families.set(viewerId, { rows, at: this.now() });
-    return rows;
   }
 
   private withLatestFix(row: WatchedOwnerRow): WatchedOwnerRow {
@@ -77,11 +59,6 @@ export class WatchedFamilies implements ChangeListener {
       accuracy: heard.accuracy,
       recorded_at: heard.recordedAt,
     };
-  }
-
-  private drop(viewerIds: readonly string[]): void {
-    this.drops += 1;
-    for (const viewerId of viewerIds) this.families.delete(viewerId);
   }
 
   /** A fix heard before every family now kept was read is in those families already. */
