@@ -62,9 +62,9 @@ async function finishGoogleRegistration(
 ): Promise<void> {
   const name = page.getByPlaceholder('Enter your full name');
   const email = page.getByPlaceholder('Enter your email');
-  await name.waitFor();
-  expect(await name.inputValue()).toBe(account.name);
-  expect(await email.inputValue()).toBe(account.email);
+  // The form fills in the Google account once its answer is read, a render after the fields show.
+  await expect.poll(() => name.inputValue()).toBe(account.name);
+  await expect.poll(() => email.inputValue()).toBe(account.email);
   expect(await name.isEditable()).toBe(false);
   expect(await email.isEditable()).toBe(false);
   expect(await page.getByPlaceholder('Create a password').count()).toBe(0);
