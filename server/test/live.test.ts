@@ -90,6 +90,19 @@ describe('a repeated poll', () => {
     expect(statements).toBe(0);
   });
 
+  it('of the notification list and of the unread count are each known unchanged, read in turn', async () => {
+    const { bola } = await family();
+    const list = await poll('/api/notifications/', bola);
+    const count = await poll('/api/notifications/unread-count', bola);
+    statements = 0;
+    for (let round = 0; round < 2; round += 1) {
+      expect((await poll('/api/notifications/', bola, String(list.headers.etag))).statusCode).toBe(304);
+      const again = await poll('/api/notifications/unread-count', bola, String(count.headers.etag));
+      expect(again.statusCode).toBe(304);
+    }
+    expect(statements).toBe(0);
+  });
+
   it.each([
     ['own alerts', '/api/sos/', 'ada'],
     ['watched people', '/api/users/my-watched', 'bola'],

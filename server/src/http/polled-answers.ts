@@ -30,7 +30,7 @@ export function answerUnchangedPoll(
   if (resource === undefined) return false;
   request.liveMark = versions.mark();
   const tag = request.headers['if-none-match'];
-  if (tag === undefined || !versions.unchanged(userId, resource, tag)) return false;
+  if (tag === undefined || !versions.unchanged(userId, resource, request.url, tag)) return false;
   // Written straight out: most polls end here, and the answer pipeline has nothing to add to an empty 304.
   reply.hijack();
   reply.raw.writeHead(304, { ETag: tag, 'Cache-Control': POLLED_CACHING }).end();
@@ -72,5 +72,5 @@ function rememberLiveAnswer(scope: FastifyInstance, request: FastifyRequest, rep
   ) {
     return;
   }
-  scope.answerVersions.remember(request.userId, resource, tag, request.liveMark);
+  scope.answerVersions.remember(request.userId, resource, request.url, tag, request.liveMark);
 }

@@ -7,11 +7,17 @@ import { LIVE_RESOURCES, type LiveResource } from '@korvane/protocol';
 export const REMEMBERED_ANSWER_MS = 60_000;
 /** A user not asked about or changed for this long is forgotten; far above any request's duration. */
 const IDLE_USER_MS = 10 * 60_000;
+/** The app reads a handful of addresses; a caller inventing query strings cannot grow the memory. */
+const ADDRESSES_PER_USER = 8;
 
 interface UserAnswers {
   /** The sequence number of the latest change heard of, per resource. */
   changedAt: Partial<Record<LiveResource, number>>;
-  remembered: Partial<Record<LiveResource, { tag: string; readAt: number; at: number }>>;
+  /**
+   * By the answer's address: one resource may be read through several (the notification list and the
+   * unread count), each with its own tag.
+   */
+  remembered: Map<string, { resource: LiveResource; tag: string; readAt: number; at: number }>;
   touched: number;
 }
 
@@ -48,15 +54,29 @@ export class AnswerVersions {
     }
   }
 
-  remember(userId: string, resource: LiveResource, tag: string, readAt: number): void {
-    this.entry(userId).remembered[resource] = { tag, readAt, at: this.now() };
+  remember(userId: string, resource: LiveResource, address: string, tag: string, readAt: number): void {
+    const { remembered } = this.entry(userId);
+    if (!remembered.has(address) && remembered.size >= ADDRESSES_PER_USER) {
+      remembered.delete(remembered.keys().next().value as string);
+    }
+    remembered.set(address, { resource, tag, readAt, at: this.now() });
   }
 
-  /** Whether `tag` is that of the user's latest answer of this resource, with nothing changed since. */
-  unchanged(userId: string, resource: LiveResource, tag: string): boolean {
+  /**
+   * Whether `tag` is that of the user's latest answer at this address, with nothing changed since in the
+   * resource it shows.
+   */
+  unchanged(userId: string, resource: LiveResource, address: string, tag: string): boolean {
     const entry = this.users.get(userId);
-    const remembered = entry?.remembered[resource];
-    if (entry === undefined || remembered === undefined || remembered.tag !== tag) return false;
+    const remembered = entry?.remembered.get(address);
+    if (
+      entry === undefined ||
+      remembered === undefined ||
+      remembered.resource !== resource ||
+      remembered.tag !== tag
+    ) {
+      return false;
+    }
     const lastChange = Math.max(entry.changedAt[resource] ?? 0, this.everyoneChangedAt[resource] ?? 0);
     const now = this.now();
     if (remembered.readAt < lastChange || now - remembered.at > REMEMBERED_ANSWER_MS) return false;
@@ -79,7 +99,7 @@ export class AnswerVersions {
     this.sweep(now);
     let entry = this.users.get(userId);
     if (entry === undefined) {
-      entry = { changedAt: {}, remembered: {}, touched: now };
+      entry = { changedAt: {}, remembered: new Map(), touched: now };
       this.users.set(userId, entry);
     }
     entry.touched = now;
