@@ -9,8 +9,10 @@ export const CHANGE_CHANNEL = 'korvane_changes';
 const RECONNECT_FIRST_MS = 500;
 const RECONNECT_LAST_MS = 30_000;
 
-async function notify(db: Db, text: string): Promise<void> {
-  await sql`select pg_notify(${CHANGE_CHANNEL}, ${text})`.execute(db);
+/** One statement, so one commit, for all: notified in the order given. */
+async function notify(db: Db, texts: readonly string[]): Promise<void> {
+  await sql`select pg_notify(${CHANGE_CHANNEL}, message)
+    from unnest(${texts}::text[]) with ordinality as sent(message, place) order by place`.execute(db);
 }
 
 /**
@@ -61,7 +63,7 @@ export function postgresChangeChannel(db: Db, connectionString: string): ChangeT
   }
 
   return {
-    send: (text) => notify(db, text),
+    send: (texts) => notify(db, texts),
     async listen(onMessage, onLost) {
       await connect(onMessage, onLost, true);
     },

@@ -28,7 +28,8 @@ export type Change =
 
 /** How changes travel between the server processes on one database. */
 export interface ChangeTransport {
-  send(text: string): Promise<void>;
+  /** The messages in their order, together: one notifying commit for all, not one each. */
+  send(texts: readonly string[]): Promise<void>;
   /** `lost` is called when messages may have been missed (the link broke and came back). */
   listen(onMessage: (text: string) => void, onLost: () => void): Promise<void>;
   close(): Promise<void>;
@@ -56,26 +57,30 @@ export interface ChangeListener {
 
 /** PostgreSQL refuses a notification payload of 8000 bytes or more: long audiences go in parts. */
 const USERS_PER_MESSAGE = 150;
+/** Below PostgreSQL's limit, with room for the envelope; a part of the longest audience fits alone. */
+const MESSAGE_BYTES = 7800;
 
 const Message = z.object({
   from: z.string(),
-  change: z.discriminatedUnion('kind', [
-    z.object({
-      kind: z.literal('changed'),
-      users: z.union([z.array(z.string()), z.literal('everyone')]),
-      resources: z.array(LiveResourceSchema),
-      moved: z
-        .object({
-          userId: z.string(),
-          lat: z.number(),
-          lng: z.number(),
-          accuracy: z.number().nullable(),
-          recordedAt: z.string(),
-        })
-        .optional(),
-    }),
-    z.object({ kind: z.literal('gone'), userId: z.string() }),
-  ]),
+  changes: z.array(
+    z.discriminatedUnion('kind', [
+      z.object({
+        kind: z.literal('changed'),
+        users: z.union([z.array(z.string()), z.literal('everyone')]),
+        resources: z.array(LiveResourceSchema),
+        moved: z
+          .object({
+            userId: z.string(),
+            lat: z.number(),
+            lng: z.number(),
+            accuracy: z.number().nullable(),
+            recordedAt: z.string(),
+          })
+          .optional(),
+      }),
+      z.object({ kind: z.literal('gone'), userId: z.string() }),
+    ]),
+  ),
 });
 
 function inParts(change: Change): Change[] {
@@ -89,13 +94,37 @@ function inParts(change: Change): Change[] {
   return parts;
 }
 
+/** The changes in their order, as few messages as fit under PostgreSQL's payload limit. */
+function packed(from: string, changes: readonly Change[]): string[] {
+  const envelope = (parts: string[]) => `{"from":${JSON.stringify(from)},"changes":[${parts.join(',')}]}`;
+  const emptyBytes = envelope([]).length;
+  const messages: string[] = [];
+  let parts: string[] = [];
+  let bytes = emptyBytes;
+  for (const change of changes) {
+    const text = JSON.stringify(change);
+    const size = Buffer.byteLength(text) + 1;
+    if (parts.length > 0 && bytes + size > MESSAGE_BYTES) {
+      messages.push(envelope(parts));
+      parts = [];
+      bytes = emptyBytes;
+    }
+    parts.push(text);
+    bytes += size;
+  }
+  if (parts.length > 0) messages.push(envelope(parts));
+  return messages;
+}
+
 export interface ChangeBusLog {
   warn(details: object, message: string): void;
 }
 
 /**
  * Changes reach this process's listeners synchronously and the other processes through the transport;
- * a process skips its own messages coming back.
+ * a process skips its own messages coming back. One send at a time: what is published meanwhile goes
+ * together in the next, so a busy process makes one notifying commit per round trip rather than one per
+ * write (PostgreSQL commits notifying transactions one at a time), and a quiet one sends at once.
  */
 export async function createChangeBus(transport: ChangeTransport, log: ChangeBusLog): Promise<ChangeBus> {
   const self = randomUUID();
@@ -112,26 +141,41 @@ export async function createChangeBus(transport: ChangeTransport, log: ChangeBus
         log.warn({ err: error }, 'Unreadable change notification ignored');
         return;
       }
-      if (parsed.from !== self) deliver(parsed.change);
+      if (parsed.from === self) return;
+      for (const change of parsed.changes) deliver(change);
     },
     () => {
       for (const listener of [...listeners]) listener.lost();
     },
   );
+  let waiting: Change[] = [];
+  let sending: Promise<void> | undefined;
+  const sendWaiting = async () => {
+    while (waiting.length > 0) {
+      const changes = waiting;
+      waiting = [];
+      try {
+        await transport.send(packed(self, changes));
+      } catch (error) {
+        log.warn({ err: error }, 'Changes not passed to the other server processes');
+      }
+    }
+    sending = undefined;
+  };
   return {
     publish(change) {
       if (change.kind === 'changed' && (change.resources.length === 0 || change.users.length === 0)) return;
       deliver(change);
-      for (const part of inParts(change)) {
-        transport.send(JSON.stringify({ from: self, change: part })).catch((error: unknown) => {
-          log.warn({ err: error }, 'Change not passed to the other server processes');
-        });
-      }
+      waiting.push(...inParts(change));
+      sending ??= sendWaiting();
     },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    close: () => transport.close(),
+    async close() {
+      await sending;
+      await transport.close();
+    },
   };
 }
