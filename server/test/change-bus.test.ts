@@ -65,6 +65,7 @@ describe('the change bus across processes', () => {
     const receiver = await heard(link.transport());
     link.hold();
     sender.bus.publish(moveOf(0));
+    await expect.poll(() => link.sends.length).toBe(1);
     const meanwhile = Array.from({ length: 200 }, (_, index) => moveOf(index + 1));
     for (const change of meanwhile) sender.bus.publish(change);
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type LiveResource, LiveResource as LiveResourceSchema } from '@korvane/protocol';
 import { z } from 'zod';
+import { writeInBatches } from '../db/write-batches';
 
 /** Whose polled answers of which resources a committed write changed. */
 /** A fix as it was stored; the time as ISO text, as it travels between processes. */
@@ -59,6 +60,8 @@ export interface ChangeListener {
 const USERS_PER_MESSAGE = 150;
 /** Below PostgreSQL's limit, with room for the envelope; a part of the longest audience fits alone. */
 const MESSAGE_BYTES = 7800;
+/** A busy process's changes of one round trip; they go in as many messages as they need. */
+const CHANGES_PER_SEND = 1000;
 
 const Message = z.object({
   from: z.string(),
@@ -122,9 +125,9 @@ export interface ChangeBusLog {
 
 /**
  * Changes reach this process's listeners synchronously and the other processes through the transport;
- * a process skips its own messages coming back. One send at a time: what is published meanwhile goes
- * together in the next, so a busy process makes one notifying commit per round trip rather than one per
- * write (PostgreSQL commits notifying transactions one at a time), and a quiet one sends at once.
+ * a process skips its own messages coming back. The changes published together go in one send, so a busy
+ * process makes one notifying commit per round trip rather than one per write: PostgreSQL commits
+ * notifying transactions one at a time.
  */
 export async function createChangeBus(transport: ChangeTransport, log: ChangeBusLog): Promise<ChangeBus> {
   const self = randomUUID();
@@ -148,33 +151,29 @@ export async function createChangeBus(transport: ChangeTransport, log: ChangeBus
       for (const listener of [...listeners]) listener.lost();
     },
   );
-  let waiting: Change[] = [];
-  let sending: Promise<void> | undefined;
-  const sendWaiting = async () => {
-    while (waiting.length > 0) {
-      const changes = waiting;
-      waiting = [];
+  const sends = writeInBatches(
+    async (changes: Change[]) => {
       try {
         await transport.send(packed(self, changes));
       } catch (error) {
         log.warn({ err: error }, 'Changes not passed to the other server processes');
       }
-    }
-    sending = undefined;
-  };
+      return changes.map(() => undefined);
+    },
+    { most: CHANGES_PER_SEND },
+  );
   return {
     publish(change) {
       if (change.kind === 'changed' && (change.resources.length === 0 || change.users.length === 0)) return;
       deliver(change);
-      waiting.push(...inParts(change));
-      sending ??= sendWaiting();
+      for (const part of inParts(change)) void sends.submit(part);
     },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     async close() {
-      await sending;
+      await sends.settled();
       await transport.close();
     },
   };

@@ -6,7 +6,7 @@ import { serve } from '../http/endpoints';
 import { limit } from '../http/limits';
 import type { LiveChanges } from '../live';
 import { audienceIds } from '../services/audience';
-import { updateLocation } from '../services/locations';
+import { batchedFixSaves, updateLocation } from '../services/locations';
 
 export interface UserLocationRoutesOptions {
   db: Db;
@@ -28,9 +28,10 @@ export async function userLocationRoutes(
     key: (request) => currentUserId(request),
   });
 
+  const save = batchedFixSaves(db);
   serve(app, ENDPOINTS.updateMyLocation, { preValidation: [perAccount], idOnly: true }, async (request) => {
     const id = currentUserId(request);
-    const { recordedAt, stale, changed } = await updateLocation(db, id, request.body);
+    const { recordedAt, stale, changed } = await updateLocation(save, id, request.body);
     const { lat, lng, accuracy } = request.body;
     const moved = { userId: id, lat, lng, accuracy: accuracy ?? null, recordedAt: recordedAt.toISOString() };
     live.changed(await audienceIds(db, changed, live.watchers), ['watched'], { moved });

@@ -1,6 +1,7 @@
 import { isInNigeria, type LocationUpdate } from '@korvane/protocol';
 import type { Db } from '../db';
-import { saveLatestPosition } from '../repositories/positions';
+import { writeInBatches } from '../db/write-batches';
+import { type FixToSave, type SavedFix, saveLatestPositions } from '../repositories/positions';
 import { type Audience, NOBODY, watchersOf } from './audience';
 import { DomainError } from './errors';
 import { sameShownFix, shownFix } from './watched-users';
@@ -29,15 +30,27 @@ function fixTime(queuedAt: string | undefined, now: Date): Date {
   return queued.getTime() > now.getTime() ? now : queued;
 }
 
+/** Keeps a fix unless a newer one is stored; undefined then. */
+export type SaveFix = (fix: FixToSave) => Promise<SavedFix | undefined>;
+
+/** Phones report every few seconds: the fixes that arrive together are kept in one statement. */
+export function batchedFixSaves(db: Db): SaveFix {
+  const batches = writeInBatches((fixes: FixToSave[]) => saveLatestPositions(db, fixes), {
+    most: 500,
+    key: (fix) => fix.user_id,
+  });
+  return (fix) => batches.submit(fix);
+}
+
 export async function updateLocation(
-  db: Db,
+  save: SaveFix,
   userId: string,
   update: LocationUpdate,
   now: Date = new Date(),
 ): Promise<LocationWrite> {
   assertInNigeria(update.lat, update.lng);
   const recordedAt = fixTime(update.queued_at, now);
-  const saved = await saveLatestPosition(db, {
+  const saved = await save({
     user_id: userId,
     lat: update.lat,
     lng: update.lng,
