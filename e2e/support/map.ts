@@ -111,3 +111,11 @@ export async function layerShown(page: Page, layer: string): Promise<void> {
     },
   );
 }
+
+/** Where the map's camera is centred now, or null before the map is up. */
+export function mapCentre(page: Page): Promise<{ latitude: number; longitude: number } | null> {
+  return page.evaluate(() => {
+    const centre = window.__korvaneMapTestHook?.map?.getCenter();
+    return centre ? { latitude: centre.lat, longitude: centre.lng } : null;
+  });
+}

@@ -145,8 +145,9 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
       setUserPosition(saved);
       camera.followTo({ ...saved, zoom: PIN_ZOOM }, 0);
     }
-    // Without a stored position the camera rests on Lagos: the first fix brings the user into view.
-    let awaitingFirstPosition = saved === null;
+    // Without a stored position the camera rests on Lagos: the first fix brings the user into view,
+    // unless the screen was opened to look at a place.
+    let awaitingFirstPosition = saved === null && flyTarget === null;
     const intake = createPositionIntake({
       telemetry: (next) => {
         if (alive.current) setTelemetry(next);
