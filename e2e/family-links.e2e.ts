@@ -162,3 +162,26 @@ describe('editing and removing contacts', () => {
     ]);
   });
 });
+
+describe('a contact who declined', () => {
+  it('shows as Declined on the profile and on the Emergency Contacts screen', async () => {
+    const bola = await registerUser(korvane.origin);
+    const { page } = await userWithContacts(
+      { name: 'Bola', phone: bola.user.phone },
+      { name: 'Mama', phone: '+2348031110001' },
+    );
+    const [request] = AppNotification.array().parse(await api('GET', '/notifications/', bola.token));
+    await api('PATCH', `/beneficiaries/${request?.related_entity_id}/respond`, bola.token, {
+      action: 'decline',
+    });
+
+    await page.goto('/profile');
+    const contacts = page.getByRole('region', { name: 'Manage Family & Contacts' });
+    await contacts.getByRole('listitem', { name: 'Bola' }).getByText('Declined').waitFor();
+    await contacts.getByRole('listitem', { name: 'Mama' }).getByText('Pending').waitFor();
+
+    await page.goto('/beneficiaries');
+    await page.getByRole('listitem', { name: 'Bola' }).getByText('Declined').waitFor();
+    expect(await page.getByRole('listitem', { name: 'Mama' }).getByText('Pending').count()).toBe(1);
+  });
+});

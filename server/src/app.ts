@@ -139,7 +139,7 @@ export async function buildApp({
   if (runsRetention) {
     let stopRetention: (() => Promise<void>) | undefined;
     app.addHook('onReady', async () => {
-      stopRetention = startRetentionSchedule(() => runRetention(db), app.log);
+      stopRetention = startRetentionSchedule(() => runRetention(db, live), app.log);
     });
     app.addHook('onClose', async () => {
       await stopRetention?.();

@@ -23,7 +23,7 @@ describe('the retention schedule', () => {
     const job = vi
       .fn<() => Promise<RetentionResult>>()
       .mockRejectedValueOnce(new Error('database away'))
-      .mockResolvedValue({ sosAlerts: 0 });
+      .mockResolvedValue({ sosAlerts: 0, notifications: 0 });
     const { lines, log } = recordingLog();
     const stop = startRetentionSchedule(job, log);
     expect(job).toHaveBeenCalledTimes(1);
@@ -47,7 +47,7 @@ describe('the retention schedule', () => {
       });
     const { lines, log } = recordingLog();
     const stopped = startRetentionSchedule(job, log)().then(() => lines.length);
-    finish({ sosAlerts: 2 });
+    finish({ sosAlerts: 2, notifications: 3 });
     expect(await stopped).toBe(1);
   });
 });

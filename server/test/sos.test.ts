@@ -525,7 +525,7 @@ describe('keeping and deleting alerts', () => {
       relatedEntityId: young.id,
     });
 
-    await runRetention(t.db, now);
+    await runRetention(t.db, { changed: () => undefined }, now);
     expect((await sosOf(ada)).map((a) => a.id)).toEqual([young.id]);
     expect(await t.db.selectFrom('sms_outbox').selectAll().where('sos_id', '=', old.id).execute()).toEqual(
       [],

@@ -87,3 +87,37 @@ export async function deleteNotificationsAbout(
     .where('related_entity_id', 'in', relatedEntityIds)
     .execute();
 }
+
+/** How many notifications a pruning deleted, per user who had any. */
+export interface PrunedNotifications {
+  userId: string;
+  count: number;
+}
+
+/**
+ * Read notifications from before `readBefore`, and unread ones from before `anyBefore` (the earlier of
+ * the two, so every notification that old goes). Each branch is a range of one index, so the daily run
+ * reads what it deletes rather than every notification still kept.
+ */
+export async function deleteNotificationsOlderThan(
+  db: Queryable,
+  { readBefore, anyBefore }: { readBefore: Date; anyBefore: Date },
+): Promise<PrunedNotifications[]> {
+  const rows = await db
+    .with('gone', (trx) =>
+      trx
+        .deleteFrom('notifications')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('is_read', '=', true), eb('created_at', '<', readBefore)]),
+            eb.and([eb('is_read', '=', false), eb('created_at', '<', anyBefore)]),
+          ]),
+        )
+        .returning('user_id'),
+    )
+    .selectFrom('gone')
+    .select(['user_id', (eb) => eb.fn.countAll<string>().as('count')])
+    .groupBy('user_id')
+    .execute();
+  return rows.map((row) => ({ userId: row.user_id, count: Number(row.count) }));
+}

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Logger } from 'pino';
 import type { Config } from '../config';
 import { openMigratedDatabase } from '../db';
+import { createChangeBus } from '../live/change-bus';
 import { runRetention, startRetentionSchedule } from '../services/retention';
 import { RestartBackoff } from './restart-backoff';
 
@@ -30,7 +31,15 @@ export async function superviseWorkers(config: Config, logger: Logger): Promise<
   const database = await openMigratedDatabase({ ...config, connections: 1 }, (error) =>
     logger.error({ err: error }, 'Database connection lost'),
   );
-  const stopRetention = startRetentionSchedule(() => runRetention(database.db), logger);
+  // Serving nothing, it only tells the workers what the job deleted, and never listens itself.
+  const changes = await createChangeBus({ ...database.changes, listen: async () => undefined }, logger);
+  const stopRetention = startRetentionSchedule(
+    () =>
+      runRetention(database.db, {
+        changed: (users, resources) => changes.publish({ kind: 'changed', users, resources }),
+      }),
+    logger,
+  );
   const backoff = new RestartBackoff();
   const startedAt = new Map<Worker, number>();
   const restarts = new Set<ReturnType<typeof setTimeout>>();
@@ -51,6 +60,7 @@ export async function superviseWorkers(config: Config, logger: Logger): Promise<
     try {
       await Promise.all(workers.map(stopWorker));
       await stopRetention();
+      await changes.close();
     } finally {
       await database.close();
     }

@@ -125,4 +125,29 @@ describe('leaving', () => {
     expect(card('Papa').querySelector('img')?.getAttribute('src')).toBe('https://pic/papa');
     expect(within(card('Mama')).getByText('M')).toBeTruthy();
   });
+
+  it('shows whether each contact accepted, declined or has not answered yet, and a new number as unanswered', async () => {
+    const declined = {
+      id: 'b-3',
+      name: 'Kemi',
+      phone: '+2348061234567',
+      is_confirmed: false,
+      status: 'declined',
+    };
+    await show({
+      [LIST]: { status: 200, body: [...CONTACTS, declined] },
+      '/api/beneficiaries/b-3': { status: 200, body: {} },
+    });
+    expect(within(card('Mama')).getByText('Active')).toBeTruthy();
+    expect(within(card('Papa')).getByText('Pending')).toBeTruthy();
+    expect(within(card('Kemi')).getByText('Declined')).toBeTruthy();
+    expect(within(card('Kemi')).queryByText('Pending')).toBeNull();
+
+    // A new number is a new request: the decline was the previous number's answer.
+    fireEvent.click(within(card('Kemi')).getByRole('button', { name: 'Edit' }));
+    fireEvent.change(field('Phone'), { target: { value: '0806 765 4321' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByText('+2348067654321');
+    expect(within(card('Kemi')).getByText('Pending')).toBeTruthy();
+  });
 });

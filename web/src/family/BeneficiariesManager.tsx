@@ -3,12 +3,14 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { deleteBeneficiary, updateBeneficiary } from '../core/api';
 import { announceBeneficiariesUpdated } from '../core/contacts/beneficiaryEvents';
 import { type ContactFormErrors, checkContact } from '../core/contacts/contactCheck';
+import { editedLink } from '../core/contacts/editedLink';
 import {
   refreshStoredBeneficiaries,
   refreshStoredBeneficiariesInBackground,
 } from '../core/contacts/storedBeneficiaries';
 import { errorDetailText } from '../core/errorTexts';
 import { ContactAvatar } from '../ui/ContactAvatar';
+import { LinkStatusChip } from '../ui/LinkStatusChip';
 import { dialogButtons, dialogText, Modal } from '../ui/Modal';
 import { disabledLook } from '../ui/styles';
 import { useAlive } from '../ui/useAlive';
@@ -82,7 +84,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
       refreshStoredBeneficiariesInBackground();
       if (!alive.current) return;
       setContacts((list) =>
-        list.map((contact) => (contact.id === edit.id ? { ...contact, ...sent } : contact)),
+        list.map((contact) => (contact.id === edit.id ? editedLink(contact, sent) : contact)),
       );
       setEdit(null);
       setErrors({});
@@ -181,6 +183,7 @@ export function BeneficiariesManager({ onSave, onBack }: BeneficiariesManagerPro
                       <div style={{ fontWeight: 600 }}>{contact.name}</div>
                       <div style={{ color: '#94a3b8', fontSize: 13 }}>{contact.phone}</div>
                     </div>
+                    <LinkStatusChip link={contact} />
                     <div style={contactActions}>
                       <button type="button" onClick={() => startEdit(contact)} style={smallButton}>
                         <span aria-hidden="true">✏️ </span>Edit

@@ -46,3 +46,14 @@ export const noticeIcon = (background: string, border: string): CSSProperties =>
   background,
   border: `1px solid ${border}`,
 });
+
+/** A small rounded label in its colour on a faint tint of it: a contact's state, a setting still missing. */
+export const chip = (color: string): CSSProperties => ({
+  padding: '3px 8px',
+  borderRadius: 999,
+  fontSize: 11,
+  fontWeight: 700,
+  color,
+  background: `${color}22`,
+  border: `1px solid ${color}66`,
+});

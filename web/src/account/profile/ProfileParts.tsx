@@ -148,13 +148,3 @@ export const fieldLabel: CSSProperties = {
 };
 
 export const errorLine: CSSProperties = { margin: 0, color: '#fca5a5', fontSize: 13 };
-
-export const chip = (color: string): CSSProperties => ({
-  padding: '3px 8px',
-  borderRadius: 999,
-  fontSize: 11,
-  fontWeight: 700,
-  color,
-  background: `${color}22`,
-  border: `1px solid ${color}66`,
-});

@@ -364,11 +364,23 @@ describe('safety settings and contacts', () => {
     expect(setLocationSharing).toHaveBeenLastCalledWith(true, 'u-1');
   });
 
-  it('shows each contact’s state, Pending when it is not known to be confirmed', async () => {
-    api();
+  it('shows each contact’s state: Active, Declined, and Pending when it is not known to be confirmed', async () => {
+    const declined = {
+      id: 'b-3',
+      name: 'Kemi',
+      phone: '+2348031234567',
+      is_confirmed: false,
+      status: 'declined',
+    };
+    api({
+      '/api/beneficiaries/': byMethod({ GET: { status: 200, body: [...CONTACTS, declined] } }),
+    });
     await show();
     expect(within(screen.getByRole('listitem', { name: 'Mama' })).getByText('Active')).toBeTruthy();
     expect(within(screen.getByRole('listitem', { name: 'Papa' })).getByText('Pending')).toBeTruthy();
+    const kemi = within(await screen.findByRole('listitem', { name: 'Kemi' }));
+    expect(kemi.getByText('Declined')).toBeTruthy();
+    expect(kemi.queryByText('Pending')).toBeNull();
   });
 
   it('adds a contact with the trimmed name and normalised phone, reloads the list and tells the app', async () => {

@@ -1,7 +1,9 @@
 import type { BeneficiaryAsRead } from '@korvane/protocol';
 import type { CSSProperties } from 'react';
 import { avatarCircle } from '../../ui/ContactAvatar';
-import { button, chip, primary, Row, Section } from './ProfileParts';
+import { LinkStatusChip } from '../../ui/LinkStatusChip';
+import { chip } from '../../ui/styles';
+import { button, primary, Row, Section } from './ProfileParts';
 import { initials } from './profileView';
 
 export function PinBanner({ onSetUp }: { onSetUp: () => void }) {
@@ -108,11 +110,7 @@ export function FamilyContactsSection({ contacts, onAdd, onEdit, onDelete }: Con
                 </span>
                 <span style={{ display: 'block', color: '#94a3b8', fontSize: 12.5 }}>{contact.phone}</span>
               </span>
-              {contact.is_confirmed === true ? (
-                <span style={chip('#22c55e')}>Active</span>
-              ) : (
-                <span style={chip('#f59e0b')}>Pending</span>
-              )}
+              <LinkStatusChip link={contact} />
               <button
                 type="button"
                 aria-label="Edit beneficiary"

@@ -3,6 +3,7 @@ import { type Dispatch, type SetStateAction, useState } from 'react';
 import { addBeneficiary, deleteBeneficiary, updateBeneficiary } from '../../core/api';
 import { announceBeneficiariesUpdated } from '../../core/contacts/beneficiaryEvents';
 import { checkContact } from '../../core/contacts/contactCheck';
+import { editedLink } from '../../core/contacts/editedLink';
 import {
   refreshStoredBeneficiaries,
   refreshStoredBeneficiariesInBackground,
@@ -79,7 +80,7 @@ export function useProfileContacts(
         await updateBeneficiary(id, contact);
         refreshStoredBeneficiariesInBackground();
         if (alive.current)
-          setContacts((list) => list.map((old) => (old.id === id ? { ...old, ...contact } : old)));
+          setContacts((list) => list.map((old) => (old.id === id ? editedLink(old, contact) : old)));
       }
       if (!alive.current) return;
       setForm(undefined);
