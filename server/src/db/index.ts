@@ -1,7 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
@@ -9,6 +7,7 @@ import { type ChangeTransport, IN_PROCESS } from '../live/change-bus';
 import { postgresChangeChannel } from './change-channel';
 import { type DataDirLock, lockDataDir } from './lock';
 import { migrateToLatest } from './migrate';
+import { startPgliteThread } from './pglite-on-thread';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -74,14 +73,20 @@ export async function openDatabase(
   mkdirSync(config.dataDir, { recursive: true });
   const lock: DataDirLock = lockDataDir(config.dataDir);
   try {
-    const pglite = await PGlite.create(path.join(config.dataDir, PGLITE_DIR));
-    // One connection that is never closed for idleness: the adapter cannot reconnect a closed one.
-    const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
+    const pglite = await startPgliteThread(path.join(config.dataDir, PGLITE_DIR));
+    // PGlite serves one session: one connection, never closed for idleness.
+    const pool = new pg.Pool({
+      stream: () => pglite.connection(),
+      user: 'postgres',
+      database: 'postgres',
+      max: 1,
+      idleTimeoutMillis: 0,
+    });
     const db = new Kysely<Database>({ dialect: dialectOver(pool, onConnectionError) });
     return {
       db,
       // The data directory's lock keeps PGlite to one process: there is nobody to tell, and a notification
-      // would cost a statement on the one event loop for every change.
+      // would cost a statement on the one database thread for every change.
       changes: IN_PROCESS,
       async close() {
         try {
