@@ -1,6 +1,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { recordAlarmOutputs, recordedOutputs } from './support/alarm-outputs';
 import { call, familyOfTwo } from './support/api';
 import { signedInContext } from './support/browser-state';
 import { useKorvane } from './support/harness';
@@ -13,90 +14,6 @@ const ALARM_DEADLINE_MS = 3000;
 // The start page's own title, which the app keeps while no alert sounds.
 const APP_TITLE = 'Korvane — Your City. Your Safety. Your Vibe.';
 const SOS_ALERT_VIBRATION = [800, 200, 800, 200, 1200];
-
-interface Recorded {
-  notifications: { title: string; tag?: string }[];
-  vibrations: (number | number[])[];
-  alarmPlaying: boolean;
-}
-
-declare global {
-  interface Window {
-    __recorded?: {
-      notifications: { title: string; tag?: string }[];
-      vibrations: (number | number[])[];
-      media: HTMLMediaElement[];
-      oscillators: { started: boolean; stopped: boolean }[];
-    };
-  }
-}
-
-/**
- * Keeps, in the page, every device notification shown (directly or through the offline cache's
- * registration), every vibration asked for, and the media and oscillators started, so the test can
- * tell whether the alarm sounds.
- */
-function recordAlarmOutputs(): void {
-  const recorded = { notifications: [], vibrations: [], media: [], oscillators: [] } as NonNullable<
-    Window['__recorded']
-  >;
-  window.__recorded = recorded;
-
-  const NativeNotification = window.Notification;
-  window.Notification = new Proxy(NativeNotification, {
-    construct(target, args: [string, NotificationOptions?]) {
-      recorded.notifications.push({ title: args[0], tag: args[1]?.tag });
-      return Reflect.construct(target, args);
-    },
-  });
-  const showNotification = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-    recorded.notifications.push({ title, tag: options?.tag });
-    return showNotification.call(this, title, options);
-  };
-
-  Navigator.prototype.vibrate = (pattern: number | Iterable<number>) => {
-    recorded.vibrations.push(typeof pattern === 'number' ? pattern : [...pattern]);
-    return true;
-  };
-
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!recorded.media.includes(this)) recorded.media.push(this);
-    return play.call(this);
-  };
-  const createOscillator = AudioContext.prototype.createOscillator;
-  AudioContext.prototype.createOscillator = function () {
-    const oscillator = createOscillator.call(this);
-    const state = { started: false, stopped: false };
-    recorded.oscillators.push(state);
-    const start = oscillator.start.bind(oscillator);
-    const stop = oscillator.stop.bind(oscillator);
-    oscillator.start = (when?: number) => {
-      state.started = true;
-      start(when);
-    };
-    oscillator.stop = (when?: number) => {
-      state.stopped = true;
-      stop(when);
-    };
-    return oscillator;
-  };
-}
-
-function recordedOutputs(page: Page): Promise<Recorded> {
-  return page.evaluate(() => {
-    const recorded = window.__recorded;
-    if (!recorded) throw new Error('The recording script did not run');
-    const fileSounds = recorded.media.some((media) => media.src.endsWith('/sos_alarm.wav') && !media.paused);
-    const sirenSounds = recorded.oscillators.some((oscillator) => oscillator.started && !oscillator.stopped);
-    return {
-      notifications: recorded.notifications,
-      vibrations: recorded.vibrations,
-      alarmPlaying: fileSounds || sirenSounds,
-    };
-  });
-}
 
 /** Waits until `check` holds, failing once `deadline` (epoch ms) has passed; answers when it held. */
 async function heldBy(deadline: number, what: string, check: () => Promise<boolean>): Promise<number> {

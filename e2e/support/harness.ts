@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { launchBrowser } from '../browser';
+import { type LaunchOptions, launchBrowser } from '../browser';
 import { type SignedInState, signedInContext } from './browser-state';
 import { type FakeServices, fakeServiceEnv, startFakeServices } from './fake-services';
 import { exposeMaps } from './map';
@@ -19,7 +19,7 @@ export interface Korvane {
   signedInPage(state: SignedInState, options?: BrowserContextOptions): Promise<Page>;
 }
 
-export interface KorvaneOptions {
+export interface KorvaneOptions extends LaunchOptions {
   serverEnv?: Record<string, string | undefined>;
 }
 
@@ -27,7 +27,7 @@ export interface KorvaneOptions {
  * Shared setup of one test file: fake services, a server of its own and one browser; a context per
  * page, closed after each test. A failed test prints the server's output and the pages' console.
  */
-export function useKorvane({ serverEnv = {} }: KorvaneOptions = {}): Korvane {
+export function useKorvane({ serverEnv = {}, ...launch }: KorvaneOptions = {}): Korvane {
   let browser: Browser | undefined;
   let server: ServerHandle | undefined;
   let fakes: FakeServices | undefined;
@@ -37,7 +37,7 @@ export function useKorvane({ serverEnv = {} }: KorvaneOptions = {}): Korvane {
   beforeAll(async () => {
     fakes = await startFakeServices();
     const env = { ...fakeServiceEnv(fakes.origin), ...serverEnv };
-    [server, browser] = await Promise.all([startServer({ env }), launchBrowser()]);
+    [server, browser] = await Promise.all([startServer({ env }), launchBrowser(launch)]);
   });
   afterAll(async () => {
     await browser?.close();

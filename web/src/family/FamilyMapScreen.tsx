@@ -18,6 +18,7 @@ import { decideSosEntry } from '../map/sosEntry';
 import { useChromeVisible } from '../map/useChromeVisible';
 import { useMapStyle } from '../map/useMapStyle';
 import { usePipMode } from '../map/usePipMode';
+import { NotificationCenter } from '../notifications/NotificationCenter';
 import { BottomTabBar } from '../ui/BottomTabBar';
 import { useInForeground } from '../ui/useInForeground';
 import '../screens/map/mapScreen.css';
@@ -334,6 +335,7 @@ export function FamilyMapScreen() {
               >
                 {sharing ? '📡 Sharing' : 'Off'}
               </button>
+              <NotificationCenter />
             </header>
             {offline && (
               <div className="family-map__offline">

@@ -32,6 +32,7 @@ import { decideSosEntry } from '../../map/sosEntry';
 import { useChromeVisible } from '../../map/useChromeVisible';
 import { useMapStyle } from '../../map/useMapStyle';
 import { usePipMode } from '../../map/usePipMode';
+import { NotificationCenter } from '../../notifications/NotificationCenter';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BrandMark } from '../../ui/BrandMark';
 import {
@@ -309,15 +310,7 @@ function MapScreenFrame({ destinations }: { destinations: DestinationStore }) {
             >
               <BrandMark size="sm" />
             </button>
-            <button
-              type="button"
-              className="map-round map-screen__bell"
-              aria-label="Notifications"
-              title="Notifications are not available yet"
-              disabled
-            >
-              🔔
-            </button>
+            <NotificationCenter />
           </div>
 
           <div className="map-stack map-stack--left">
