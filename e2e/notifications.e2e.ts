@@ -147,7 +147,7 @@ describe('a beneficiary request', () => {
     await contacts.getByRole('listitem', { name: 'Brother Chidi' }).getByText('Active').waitFor();
   });
 
-  it('already waiting when the screen opens is listed to answer, without a pop-up', async () => {
+  it('already waiting when the screen opens is listed to answer without a pop-up, and a decline shows on the owner’s list', async () => {
     const [a, b] = await Promise.all([userWithPin('Adaeze Okafor'), userWithPin('Chidi Okafor')]);
     await addContact(a, 'Brother Chidi', b);
     const { page } = await untouchedMap(b);
@@ -159,6 +159,14 @@ describe('a beneficiary request', () => {
     await anotherAnswer(page);
     expect(await page.getByRole('dialog', { name: REQUEST_DIALOG }).count()).toBe(0);
     expect((await recordedOutputs(page)).notifications).toEqual([]);
+
+    await card.getByRole('button', { name: 'Decline' }).click();
+    await page.getByText('✅ Beneficiary request declined').waitFor();
+    await card.getByText('Request Responded').waitFor();
+    const aPage = await korvane.signedInPage({ token: a.token, hasSosPin: true, cachedUser: a.user });
+    await aPage.goto('/profile');
+    const contacts = aPage.getByRole('region', { name: 'Manage Family & Contacts' });
+    await contacts.getByRole('listitem', { name: 'Brother Chidi' }).getByText('Declined').waitFor();
   });
 });
 
