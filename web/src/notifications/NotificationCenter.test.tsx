@@ -147,7 +147,7 @@ describe('answering a request', () => {
     expect(sent('PATCH', '/beneficiaries/link-c/respond')[0]?.json()).toEqual({ action: 'accept' });
     await waitFor(() => expect(bell().textContent).toBe(''));
     await openPanel();
-    expect(within(card('Owner c')).getByText('Request Responded')).toBeTruthy();
+    await within(card('Owner c')).findByText('Request Responded');
     expect(card('Owner c').className).toContain('notice-card--read');
   });
 
@@ -161,8 +161,9 @@ describe('answering a request', () => {
     await openPanel();
     fireEvent.click(within(card('Owner a')).getByRole('button', { name: button }));
     await waitFor(() => expect(toasts()).toEqual([toast]));
+    // The card leaves "Processing..." once the answer has settled, a render after the toast.
+    await within(card('Owner a')).findByText('Request Responded');
     expect(card('Owner a').className).toContain('notice-card--read');
-    expect(within(card('Owner a')).getByText('Request Responded')).toBeTruthy();
     // The backend still counts it: the badge waits for its next answer.
     expect(within(bell()).getByText('1')).toBeTruthy();
   });
@@ -175,7 +176,7 @@ describe('answering a request', () => {
     fireEvent.click(within(card('Owner a')).getByRole('button', { name: 'Accept' }));
     expect(within(card('Owner a')).getByRole('button', { name: 'Processing...' })).toBeTruthy();
     await waitFor(() => expect(toasts()).toEqual(['❌ Failed to accept request']));
-    expect(within(card('Owner a')).getByText('Request Responded')).toBeTruthy();
+    await within(card('Owner a')).findByText('Request Responded');
     expect(console.error).toHaveBeenCalledWith('Error accepting beneficiary:', expect.anything());
     expect(card('Owner a').className).toContain('notice-card--unread');
   });
