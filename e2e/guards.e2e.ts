@@ -66,7 +66,7 @@ describe('where the guards send a user', () => {
     expect(address(page)).toBe('/profile?pin_required=true');
   });
 
-  it('opens the map for a signed-in user with an SOS PIN, registering no offline cache script the build lacks', async () => {
+  it('opens the map for a signed-in user with an SOS PIN, registering the offline cache script', async () => {
     const { token } = await userWithPin();
     const page = await korvane.signedInPage({ token, hasSosPin: true });
     const registrations: string[] = [];
@@ -80,7 +80,9 @@ describe('where the guards send a user', () => {
     await channelOpened;
     await page.waitForLoadState('load');
     expect(address(page)).toBe('/map');
-    expect(registrations).toEqual([]);
+    await expect
+      .poll(() => registrations)
+      .toEqual([`[SW] Service Worker registered successfully, scope: ${korvane.origin}/`]);
   });
 
   it('shows no screen on a path outside the route table, only the app around it', async () => {

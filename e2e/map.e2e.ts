@@ -343,9 +343,10 @@ describe('map style and renderer', () => {
       lng: lagoon.longitude,
       source: 'user',
     });
+    // Without the offline cache, which would answer the stored style: this is about the map's own retry.
     const page = await korvane.signedInPage(
       { token: user.token, hasSosPin: true, cachedUser: user.user },
-      { ...located(lagoon), viewport: { width: 390, height: 844 } },
+      { ...located(lagoon), viewport: { width: 390, height: 844 }, serviceWorkers: 'block' },
     );
     const warnings = consoleCount(page, '[MapScreen] Map style or tile loading warning:');
     const tabs = page.getByRole('navigation', { name: 'Bottom Navigation' });

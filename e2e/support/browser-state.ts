@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 export const TOKEN_KEY = 'korvane_token';
 export const HAS_SOS_PIN_KEY = 'korvane_has_sos_pin';
 export const CURRENT_USER_CACHE_KEY = 'korvane_cache_current_user';
+export const HAS_SEEN_TOUR_KEY = 'korvane_has_seen_tour';
 const CACHE_TTL_MS = 900_000;
 
 export interface SignedInState {
@@ -13,17 +14,20 @@ export interface SignedInState {
   hasSosPin?: boolean;
   /** Written as the `current_user` cache entry, as an earlier visit would have left it. */
   cachedUser?: UserRecord;
+  /** The device has finished the guided tour (the default), so it does not cover the screens under test. */
+  hasSeenTour?: boolean;
 }
 
 /** A fresh context whose storage already holds a sign-in, as if the user had signed in before. */
 export function signedInContext(
   browser: Browser,
   origin: string,
-  { token, hasSosPin, cachedUser }: SignedInState,
+  { token, hasSosPin, cachedUser, hasSeenTour = true }: SignedInState,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const localStorage = [{ name: TOKEN_KEY, value: token }];
   if (hasSosPin !== undefined) localStorage.push({ name: HAS_SOS_PIN_KEY, value: String(hasSosPin) });
+  if (hasSeenTour) localStorage.push({ name: HAS_SEEN_TOUR_KEY, value: 'true' });
   if (cachedUser !== undefined) {
     const record = { data: cachedUser, timestamp: Date.now(), ttl: CACHE_TTL_MS };
     localStorage.push({ name: CURRENT_USER_CACHE_KEY, value: JSON.stringify(record) });

@@ -27,6 +27,8 @@ export const AppSettings = z.object({
   mapsLinkUrl: z.string(),
   supportEmail: z.string(),
   privacyEmail: z.string(),
+  /** Where the Android package is published; empty while there is none, so the app offers none. */
+  androidPackageUrl: z.string(),
 });
 export type AppSettings = z.infer<typeof AppSettings>;
 export type AppSettingName = keyof AppSettings;
@@ -55,6 +57,7 @@ export const APP_SETTING_DEFAULTS: AppSettings = {
   mapsLinkUrl: 'https://maps.google.com/?q=',
   supportEmail: 'support@korvane.ng',
   privacyEmail: 'privacy@korvane.ng',
+  androidPackageUrl: '',
 };
 
 /** `nominatimUrl` → `KORVANE_NOMINATIM_URL`. */

@@ -10,6 +10,8 @@ export * from './lenient-answers';
 export * from './live';
 export * from './location';
 export * from './notifications';
+export * from './offline-cache';
+export * from './release';
 export * from './sos';
 export * from './trips';
 export * from './validation';

@@ -29,6 +29,12 @@ function sources(...items: (string | undefined)[]): string {
  * which is never executed, so scripts need no 'unsafe-inline'.
  */
 export function startPageCsp(settings: AppSettings): string {
+  return startPageDirectives(settings)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+function startPageDirectives(settings: AppSettings): [string, string][] {
   const google = originOf(settings.googleAccountsUrl);
   const fonts = originOf(settings.fontsUrl);
   const maptiler = originOf(settings.maptilerUrl);
@@ -52,6 +58,8 @@ export function startPageCsp(settings: AppSettings): string {
         originOf(settings.freeipapiUrl),
         originOf(settings.googleApiUrl),
         google,
+        // The Android package is fetched by the page itself, so its progress can be shown.
+        originOf(settings.androidPackageUrl),
       ),
     ],
     ['style-src', sources("'self'", "'unsafe-inline'", fonts, google)],
@@ -64,5 +72,20 @@ export function startPageCsp(settings: AppSettings): string {
     ['base-uri', "'self'"],
     ['frame-ancestors', "'self'"],
   ];
-  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+  return directives;
+}
+
+// What the page loads that the offline cache script fetches again on its behalf.
+const FETCHED_FOR_THE_PAGE = ['connect-src', 'style-src', 'font-src', 'img-src'];
+
+/**
+ * The offline cache script's policy: the requests it makes on the page's behalf may reach what the start
+ * page's policy lets the page load, and nothing more.
+ */
+export function offlineCacheScriptCsp(settings: AppSettings): string {
+  const reachable = startPageDirectives(settings)
+    .filter(([name]) => FETCHED_FOR_THE_PAGE.includes(name))
+    .flatMap(([, value]) => value.split(' '))
+    .filter((source) => source === "'self'" || !/^'|^(data|blob):$/.test(source));
+  return `default-src 'self'; connect-src ${sources(...reachable)}`;
 }

@@ -1,7 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
-import { APP_SETTING_DEFAULTS, type AppSettings, SETTINGS_SCRIPT_ID } from '@korvane/protocol';
+import {
+  APP_SETTING_DEFAULTS,
+  type AppSettings,
+  OFFLINE_CACHE_SETTINGS_GLOBAL,
+  SETTINGS_SCRIPT_ID,
+} from '@korvane/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPageCsp } from '../src/csp';
 import { injectStartPage } from '../src/start-page';
@@ -17,6 +22,7 @@ function webDist({ sw = true } = {}): string {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(dir, 'manifest.json'), '{"name":"Korvane"}');
+  writeFileSync(path.join(dir, 'version.json'), '{"version":"1.0.7"}');
   if (sw) writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   return dir;
 }
@@ -186,6 +192,10 @@ describe('start page', () => {
     expect(asset.body).toBe('console.log(1)');
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await app.inject({ method: 'GET', url: '/manifest.json' })).json()).toEqual({ name: 'Korvane' });
+    const release = await app.inject({ method: 'GET', url: '/version.json' });
+    expect(release.json()).toEqual({ version: '1.0.7' });
+    // Every check for a new release must reach the server, or a stored copy would hide it.
+    expect(release.headers['cache-control']).toBe('no-cache');
     for (const request of [
       { url: '/assets/missing.js', headers: HTML },
       { url: '/map', headers: { accept: 'application/json' } },
@@ -239,6 +249,44 @@ describe('service worker at /sw', () => {
     expect(response.headers['service-worker-allowed']).toBe('/');
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toContain('addEventListener');
+  });
+
+  it('carries the configured service addresses ahead of the built script', async () => {
+    const { app } = await serve({
+      KORVANE_MAPTILER_URL: 'http://127.0.0.1:4300/maptiler',
+      KORVANE_NOMINATIM_URL: 'http://127.0.0.1:4300/nominatim',
+    });
+    const body = (await app.inject({ method: 'GET', url: '/sw' })).body;
+    const [settingsLine, ...rest] = body.split('\n');
+    const hosts = JSON.parse(
+      settingsLine?.replace(`self.${OFFLINE_CACHE_SETTINGS_GLOBAL}=`, '').replace(/;$/, '') ?? '',
+    );
+    expect(hosts).toEqual({
+      maptilerUrl: 'http://127.0.0.1:4300/maptiler',
+      fontsUrl: APP_SETTING_DEFAULTS.fontsUrl,
+      fontFilesUrl: APP_SETTING_DEFAULTS.fontFilesUrl,
+      nominatimUrl: 'http://127.0.0.1:4300/nominatim',
+    });
+    expect(rest.join('\n')).toBe('self.addEventListener("fetch", () => {});');
+  });
+
+  it('may reach what the start page may load, and nothing else', async () => {
+    const { app } = await serve({ KORVANE_MAPTILER_URL: 'http://127.0.0.1:4300/maptiler' });
+    const policy = (await app.inject({ method: 'GET', url: '/sw' })).headers['content-security-policy'];
+    const [defaults, connect] = String(policy).split('; ');
+    expect(defaults).toBe("default-src 'self'");
+    const reachable = connect?.replace(/^connect-src /, '').split(' ');
+    expect(reachable).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'http://127.0.0.1:4300',
+        APP_SETTING_DEFAULTS.fontsUrl,
+        APP_SETTING_DEFAULTS.fontFilesUrl,
+        'https://*.googleusercontent.com',
+      ]),
+    );
+    expect(reachable).not.toContain("'unsafe-inline'");
+    expect(reachable).not.toContain('data:');
   });
 
   it('is 404 when the build has none', async () => {
@@ -306,5 +354,11 @@ describe('startPageCsp', () => {
     expect(d['connect-src']).not.toContain('https://photon.komoot.io');
     expect(d['connect-src']).toContain('http://127.0.0.1:4400');
     expect(d['connect-src']?.some((s: string) => s.includes('*'))).toBe(false);
+  });
+
+  it('lets the page fetch the Android package from its host only once one is published', () => {
+    expect(directives(base)['connect-src']).not.toContain('https://downloads.example');
+    const published = directives({ ...base, androidPackageUrl: 'https://downloads.example/korvane.apk' });
+    expect(published['connect-src']).toContain('https://downloads.example');
   });
 });

@@ -3,8 +3,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import { startPageCsp } from '../csp';
+import { offlineCacheScriptCsp, startPageCsp } from '../csp';
 import { NOT_FOUND } from '../http/errors';
+import { offlineCacheScript } from '../offline-cache-script';
 import { effectiveSettings, injectStartPage, namesThisServer } from '../start-page';
 
 const NOT_BUILT = { detail: 'The web app has not been built. Run npm run build.' };
@@ -58,6 +59,9 @@ export async function webAppRoutes(app: FastifyInstance, { config }: { config: C
       // Vite names built assets by content hash, so they never change under the same name.
       if (filePath.startsWith(path.join(config.webDist, 'assets') + path.sep)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else if (filePath === path.join(config.webDist, 'version.json')) {
+        // The release description says which build is current: a stored copy would hide a new one.
+        reply.header('Cache-Control', 'no-cache');
       }
     },
   });
@@ -71,8 +75,9 @@ export async function webAppRoutes(app: FastifyInstance, { config }: { config: C
     return reply
       .header('Content-Type', 'application/javascript; charset=utf-8')
       .header('Service-Worker-Allowed', '/')
+      .header('Content-Security-Policy', offlineCacheScriptCsp(config.appSettings))
       .header('Cache-Control', 'no-cache')
-      .send(script);
+      .send(offlineCacheScript(script, config.appSettings));
   });
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,8 +1,8 @@
 import { APP_SETTING_NAMES, settingEnvName } from '@korvane/protocol';
 import { serviceSettings } from './routes';
 
-// Addresses the app only shows or links to, never fetches.
-const NOT_FETCHED = new Set<string>(['mapsLinkUrl']);
+// Addresses no stand-in serves: links the app only shows, and the Android package, not published yet.
+const NOT_FETCHED = new Set<string>(['mapsLinkUrl', 'androidPackageUrl']);
 
 /**
  * The server's `KORVANE_*` settings that point every outside service at the stand-ins. A new service

@@ -1,11 +1,15 @@
-import { BrowserRouter, Outlet, Route, Routes } from 'react-router';
+import { BrowserRouter, Outlet, Route, Routes, useLocation } from 'react-router';
 import { GoogleSignInProvider } from '../account/GoogleProvider';
 import { LoginScreen } from '../account/LoginScreen';
 import { PrivacyPage, TermsPage } from '../account/legal/LegalPage';
 import { ProfileScreen } from '../account/profile/ProfileScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SignupScreen } from '../account/SignupScreen';
+import { SOS_PATH } from '../core/routePaths';
 import { FamilyMapScreen } from '../family/FamilyMapScreen';
+import { GuidedTour } from '../onboarding/GuidedTour';
+import { InstallBanner } from '../onboarding/InstallBanner';
+import { UpdatePrompt } from '../onboarding/UpdatePrompt';
 import { MapScreen } from '../screens/map/MapScreen';
 import { SOSActive } from '../sos/SOSActive';
 import { SosAlertWatcher } from '../sos/SosAlertWatcher';
@@ -39,6 +43,8 @@ export function AppRoutes() {
  * screen, only the watchers.
  */
 export function RoutedApp() {
+  // Nothing may cover the SOS screens' controls: the install banner waits until they are left.
+  const onSosScreen = useLocation().pathname.startsWith(SOS_PATH);
   return (
     <>
       <SosDeepLinkListener />
@@ -47,7 +53,10 @@ export function RoutedApp() {
       <BannerStack>
         <ConnectivityBanner />
         <SosAlertWatcher />
+        <UpdatePrompt />
       </BannerStack>
+      <GuidedTour />
+      <InstallBanner paused={onSosScreen} />
       <Routes>
         <Route path="/" element={<RootRedirect />} />
         {/* Only the guest screens offer Google: its script is not loaded for anyone signed in. */}

@@ -1,3 +1,4 @@
+import { handOverFirstLoad } from '../offline/firstLoad';
 import {
   deferredPrompt,
   type InstallPromptEvent,
@@ -45,6 +46,11 @@ export function runStartup(offlineCacheBuilt: boolean = __OFFLINE_CACHE_BUILT__)
 }
 
 async function registerOfflineCache(): Promise<void> {
+  try {
+    handOverFirstLoad(navigator.serviceWorker);
+  } catch (error) {
+    console.warn('[SW] Could not keep this first visit:', error);
+  }
   try {
     const registration = await navigator.serviceWorker.register(OFFLINE_CACHE_SCRIPT, { scope: '/' });
     console.info('[SW] Service Worker registered successfully, scope:', registration.scope);
