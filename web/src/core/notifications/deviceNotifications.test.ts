@@ -9,6 +9,7 @@ import {
   removeBackgroundScript,
   settle,
 } from './fakeNotifications.testing';
+import { ACTIVATION_WAIT_MS } from './webNotifications';
 
 vi.mock('../alarm', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../alarm')>()),
@@ -225,12 +226,33 @@ describe('showSosAlertNotification', () => {
     expect(FakeNotification.shown).toHaveLength(0);
   });
 
-  it.each([
-    ['no background script', () => undefined],
-    ['a background script still installing', () => installBackgroundScript({ active: false })],
-  ])('with %s shows a plain notification whose click brings the app forward', async (_, setUp) => {
+  it('waits for a background script still installing, and shows through it once it takes over', async () => {
     installWebNotifications('granted');
-    setUp();
+    const registration = installBackgroundScript({ active: false });
+    notifications.showSosAlertNotification(mum);
+    await settle();
+    expect(registration.showNotification).not.toHaveBeenCalled();
+    registration.activate();
+    await settle();
+    expect(registration.showNotification.mock.calls[0]?.[0]).toBe('🚨 EMERGENCY SOS: Mum!');
+    expect(FakeNotification.shown).toHaveLength(0);
+  });
+
+  it('falls back to a plain notification when a script still installing never takes over', async () => {
+    vi.useFakeTimers();
+    installWebNotifications('granted');
+    const registration = installBackgroundScript({ active: false });
+    notifications.showSosAlertNotification(mum);
+    await vi.advanceTimersByTimeAsync(ACTIVATION_WAIT_MS - 1);
+    expect(FakeNotification.shown).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeNotification.shown.map((shown) => shown.title)).toEqual(['🚨 EMERGENCY SOS: Mum!']);
+    expect(registration.showNotification).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
+  it('without a background script shows a plain notification whose click brings the app forward', async () => {
+    installWebNotifications('granted');
     const tapped = vi.fn();
     notifications.setNotificationTapHandler(tapped);
     const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);

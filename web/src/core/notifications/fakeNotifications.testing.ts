@@ -31,15 +31,27 @@ export function installWebNotifications(permission: NotificationPermission) {
   vi.stubGlobal('Notification', FakeNotification);
 }
 
-/** `active: false` stands for a registration whose script is still installing. */
+/**
+ * `active: false` stands for a registration whose script is still installing; `activate()` lets it take
+ * over, as the browser does once it is installed.
+ */
 export function installBackgroundScript(options: { active?: boolean } = {}) {
+  let activate: () => void = () => undefined;
+  const ready = new Promise<unknown>((resolve) => {
+    activate = () => {
+      registration.active = {};
+      resolve(registration);
+    };
+  });
   const registration = {
-    active: options.active === false ? null : {},
+    active: options.active === false ? null : ({} as object | null),
     showNotification: vi.fn(async (_title: string, _options: NotificationOptions) => undefined),
+    activate: () => activate(),
   };
+  if (registration.active) activate();
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
-    value: { getRegistration: vi.fn(async () => registration) },
+    value: { getRegistration: vi.fn(async () => registration), ready },
   });
   return registration;
 }

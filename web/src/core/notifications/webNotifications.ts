@@ -30,11 +30,25 @@ export async function requestWebNotificationPermission(): Promise<void> {
   }
 }
 
+/** The background script takes over as soon as it is installed: moments, even on a slow phone. */
+export const ACTIVATION_WAIT_MS = 10_000;
+
 async function backgroundScriptRegistration(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
   const registration = await navigator.serviceWorker.getRegistration();
-  // Showing through a registration needs its script active; one still installing would refuse.
-  return registration?.active ? registration : null;
+  if (!registration) return null;
+  if (registration.active) return registration;
+  // Showing through a registration needs its script active. One still installing is waited for: the
+  // page's own notification, the alternative, is refused by Chrome on Android.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ACTIVATION_WAIT_MS);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
