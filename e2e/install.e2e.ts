@@ -177,7 +177,8 @@ describe("the profile's install row", () => {
 
 describe('a new release', () => {
   it('is offered for a reload once /version.json names another one', async () => {
-    const page = await korvane.guestPage({ userAgent: DESKTOP_CHROME });
+    // The page's own requests are routed here: a worker in between would take them out of reach.
+    const page = await korvane.guestPage({ userAgent: DESKTOP_CHROME, serviceWorkers: 'block' });
     await page.clock.install();
     let served: 'built' | 'newer' = 'built';
     const checks: string[] = [];
