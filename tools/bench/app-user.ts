@@ -1,6 +1,6 @@
-import http from 'node:http';
 import { ENDPOINTS } from '@korvane/protocol';
 import { onCadence } from './cadence';
+import { KeptConnection, type RawAnswer } from './kept-connection';
 import type { ServerAddress, SimulatedAccount } from './step-plan';
 
 const api = (path: string) => `/api${path}`;
@@ -33,11 +33,6 @@ export interface RequestLog {
   skip(poll: string, tickAt: number): void;
 }
 
-interface Answer {
-  status: number;
-  etag: string | undefined;
-}
-
 function failureKind(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   // The only abort is the request's own time limit.
@@ -52,18 +47,19 @@ function failureKind(error: unknown): string {
 export class AppUser {
   // One socket, as one phone keeps to one origin here; requests beyond it wait their turn, and that wait
   // is part of what the user sees.
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  private readonly connection: KeptConnection;
   /** The last tag of each polled answer, sent back as a browser's cache does. */
   private readonly etags = new Map<string, string>();
   private readonly position: { lat: number; lng: number };
   private readonly startDelayMs: number;
 
   constructor(
-    private readonly server: ServerAddress,
+    server: ServerAddress,
     private readonly account: SimulatedAccount,
     userCount: number,
     private readonly log: RequestLog,
   ) {
+    this.connection = new KeptConnection(server, REQUEST_TIMEOUT_MS);
     this.startDelayMs = (account.place / userCount) * START_SPREAD_MS;
     this.position = {
       lat: HOME.lat + (Math.random() - 0.5) * HOME_SPREAD_DEGREES,
@@ -86,7 +82,7 @@ export class AppUser {
       poll('family map', POLL_MS, () => this.get(WATCHED, 'my-watched')),
       poll('location', POLL_MS, () => this.reportPosition()),
     ]);
-    this.agent.destroy();
+    this.connection.close();
   }
 
   private async get(path: string, label: EndpointLabel): Promise<void> {
@@ -107,39 +103,30 @@ export class AppUser {
     method: 'GET' | 'PUT',
     path: string,
     label: EndpointLabel,
-    headers: http.OutgoingHttpHeaders,
+    headers: Record<string, string>,
     body?: string,
-  ): Promise<Answer | undefined> {
+  ): Promise<RawAnswer | undefined> {
     const startedAt = Date.now();
     const start = performance.now();
     return new Promise((resolve) => {
       let ended = false;
-      const end = (outcome: Outcome, answer?: Answer) => {
+      const end = (outcome: Outcome, answer?: RawAnswer) => {
         if (ended) return;
         ended = true;
         this.log.request(label, startedAt, performance.now() - start, outcome);
         resolve(answer);
       };
-      const request = http.request(
-        {
-          agent: this.agent,
-          host: this.server.host,
-          port: this.server.port,
+      this.connection
+        .request(
           method,
           path,
-          headers: { ...headers, authorization: `Bearer ${this.account.token}`, accept: 'application/json' },
-          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-        },
-        (response) => {
-          const status = response.statusCode ?? 0;
-          const etag = response.headers.etag;
-          response.on('end', () => end({ status }, { status, etag }));
-          response.on('error', (error) => end({ failure: failureKind(error) }));
-          response.resume();
-        },
-      );
-      request.on('error', (error) => end({ failure: failureKind(error) }));
-      request.end(body);
+          { ...headers, authorization: `Bearer ${this.account.token}`, accept: 'application/json' },
+          body,
+        )
+        .then(
+          (answer) => end({ status: answer.status }, answer),
+          (error: unknown) => end({ failure: failureKind(error) }),
+        );
     });
   }
 }
