@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { BUILD_FLAGS } from './buildFlags';
+import { compressedCopies } from './compressedCopiesBuild';
 import { offlineCacheScript } from './offlineCacheBuild';
 import { RELEASE } from './src/release';
 
@@ -24,7 +25,7 @@ function releaseDescription(): Plugin {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), releaseDescription(), offlineCacheScript()],
+  plugins: [react(), releaseDescription(), offlineCacheScript(), compressedCopies()],
   define: BUILD_FLAGS,
   build: {
     outDir: 'dist',

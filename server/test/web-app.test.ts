@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import {
   APP_SETTING_DEFAULTS,
   type AppSettings,
@@ -10,11 +11,14 @@ import {
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPageCsp } from '../src/csp';
 import { injectStartPage } from '../src/start-page';
-import { type TestApp, tempDir, testApp } from './harness';
+import { registerUser, type TestApp, tempDir, testApp } from './harness';
 
 const START_PAGE =
   '<!doctype html><html><head><title>Korvane</title></head><body><div id="root"></div></body></html>';
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+const MAP_SCRIPT = `export const styles = [${'"road", "water", "building", '.repeat(200)}];`;
+const SW_SCRIPT = `self.addEventListener("fetch", () => {});${'\n// cache rules'.repeat(100)}`;
 
 function webDist({ sw = true } = {}): string {
   const dir = tempDir('korvane-web-');
@@ -22,8 +26,16 @@ function webDist({ sw = true } = {}): string {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(dir, 'manifest.json'), '{"name":"Korvane"}');
-  writeFileSync(path.join(dir, 'version.json'), '{"version":"1.0.7"}');
   if (sw) writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  // As the build writes them: brotli and gzip copies beside a text file.
+  for (const [file, content] of [
+    ['assets/map-def456.js', MAP_SCRIPT],
+    ['version.json', '{"version":"1.0.7"}'],
+  ] as const) {
+    writeFileSync(path.join(dir, file), content);
+    writeFileSync(path.join(dir, `${file}.br`), brotliCompressSync(content));
+    writeFileSync(path.join(dir, `${file}.gz`), gzipSync(content));
+  }
   return dir;
 }
 
@@ -360,5 +372,138 @@ describe('startPageCsp', () => {
     expect(directives(base)['connect-src']).not.toContain('https://downloads.example');
     const published = directives({ ...base, androidPackageUrl: 'https://downloads.example/korvane.apk' });
     expect(published['connect-src']).toContain('https://downloads.example');
+  });
+});
+
+function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString();
+  if (encoding === undefined) return response.rawPayload.toString();
+  throw new Error(`unexpected encoding ${String(encoding)}`);
+}
+
+describe('compression and repeat visits', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])(
+    'answers Accept-Encoding %s with the built copy in %s, kept as long as before',
+    async (accepted, encoding) => {
+      const { app } = await serve();
+      const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+      for (const [url, content, caching] of [
+        ['/assets/map-def456.js', MAP_SCRIPT, 'public, max-age=31536000, immutable'],
+        ['/version.json', '{"version":"1.0.7"}', 'no-cache'],
+      ] as const) {
+        const response = await app.inject({ method: 'GET', url, headers });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(response.headers.vary).toContain('accept-encoding');
+        expect(response.headers['cache-control']).toBe(caching);
+        expect(response.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /json/);
+        expect(decoded(response)).toBe(content);
+      }
+    },
+  );
+
+  const PUBLIC = { PUBLIC_ORIGIN: 'https://korvane.example' };
+
+  it.each([['/'], ['/map']])('compresses the start page at %s for whoever accepts it', async (url) => {
+    const { app } = await serve(PUBLIC);
+    const plain = await app.inject({ method: 'GET', url, headers: HTML });
+    const zipped = await app.inject({ method: 'GET', url, headers: { ...HTML, 'accept-encoding': 'gzip' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toContain('accept-encoding');
+    expect(zipped.headers['cache-control']).toBe('no-cache');
+    expect(zipped.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
+    expect(decoded(zipped)).toBe(plain.body);
+    // The same page whatever the encoding, so the same tag.
+    expect(zipped.headers.etag).toBe(plain.headers.etag);
+  });
+
+  it('answers a repeat visit with 304 while neither the built page nor the settings change', async () => {
+    const dist = webDist();
+    t = await testApp({ env: { WEB_DIST: dist, ...PUBLIC } });
+    const first = await t.app.inject({ method: 'GET', url: '/map', headers: HTML });
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/".+"$/);
+    const repeat = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { ...HTML, 'if-none-match': tag },
+    });
+    expect(repeat.statusCode).toBe(304);
+    expect(repeat.body).toBe('');
+    expect(repeat.headers.etag).toBe(tag);
+    expect(repeat.headers['cache-control']).toBe('no-cache');
+    const another = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { ...HTML, 'if-none-match': 'W/"an-older-page"' },
+    });
+    expect(another.statusCode).toBe(200);
+
+    writeFileSync(path.join(dist, 'index.html'), START_PAGE.replace('Korvane', 'Korvane 1.0.8'));
+    const rebuilt = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { ...HTML, 'if-none-match': tag },
+    });
+    expect(rebuilt.statusCode).toBe(200);
+    expect(rebuilt.headers.etag).not.toBe(tag);
+    await t.close();
+
+    t = await testApp({
+      env: { WEB_DIST: dist, ...PUBLIC, KORVANE_NOMINATIM_URL: 'http://127.0.0.1:4100/nominatim' },
+    });
+    const resettled = await t.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { ...HTML, 'if-none-match': String(rebuilt.headers.etag) },
+    });
+    expect(resettled.statusCode).toBe(200);
+    expect(resettled.headers.etag).not.toBe(rebuilt.headers.etag);
+  });
+
+  it('compresses the service worker and answers a repeat fetch of it with 304', async () => {
+    const dist = webDist();
+    writeFileSync(path.join(dist, 'sw.js'), SW_SCRIPT);
+    t = await testApp({ env: { WEB_DIST: dist } });
+    const { app } = t;
+    const first = await app.inject({ method: 'GET', url: '/sw', headers: { 'accept-encoding': 'br' } });
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(decoded(first)).toContain(SW_SCRIPT);
+    expect(first.headers['service-worker-allowed']).toBe('/');
+    const repeat = await app.inject({
+      method: 'GET',
+      url: '/sw',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(repeat.statusCode).toBe(304);
+    expect(repeat.body).toBe('');
+  });
+
+  it('never compresses the live channel, which must reach the app as each message is written', async () => {
+    const { app } = await serve();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('the app is not listening');
+    const { token } = await registerUser(app);
+    const abort = new AbortController();
+    const response = await fetch(`http://127.0.0.1:${address.port}/api/live`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+      signal: abort.signal,
+    });
+    try {
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      expect(response.headers.get('content-encoding')).toBeNull();
+    } finally {
+      abort.abort();
+    }
   });
 });

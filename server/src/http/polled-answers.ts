@@ -1,7 +1,7 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyEtag from '@fastify/etag';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerVersions } from '../live/answer-versions';
+import { compressedAnswers } from './compressed-answers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,9 +37,6 @@ export function answerUnchangedPoll(
   return true;
 }
 
-/** Below this a compressed answer saves less than its own framing costs on a metered link. */
-const COMPRESSED_FROM_BYTES = 512;
-
 /**
  * Polled answers carry a weak tag over their body, so a repeat poll with nothing new costs a 304, and
  * may be kept only by the caller and only to be checked again. A refusal keeps no tag: only the answer
@@ -48,7 +45,7 @@ const COMPRESSED_FROM_BYTES = 512;
  */
 export async function polledAnswers(scope: FastifyInstance): Promise<void> {
   await scope.register(fastifyEtag, { weak: true });
-  await scope.register(fastifyCompress, { threshold: COMPRESSED_FROM_BYTES, encodings: ['br', 'gzip'] });
+  await compressedAnswers(scope);
   scope.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode === 200 || reply.statusCode === 304) {
       reply.header('Cache-Control', POLLED_CACHING);

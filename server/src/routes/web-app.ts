@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { offlineCacheScriptCsp, startPageCsp } from '../csp';
+import { compressedAnswers } from '../http/compressed-answers';
 import { NOT_FOUND } from '../http/errors';
+import { holdsTag, pageTag } from '../http/page-tags';
 import { offlineCacheScript } from '../offline-cache-script';
 import { effectiveSettings, injectStartPage, namesThisServer } from '../start-page';
 
@@ -27,6 +29,18 @@ function isFilePath(url: string): boolean {
   return /\.[A-Za-z0-9]+$/.test(pathname.split('/').pop() ?? '');
 }
 
+/**
+ * Sends what the server writes itself, the start page and the service worker: a 304 to whoever holds it
+ * already, otherwise compressed for whoever accepts it. Its tag changes with the built file and with
+ * what was written into it.
+ */
+function sendWritten(request: FastifyRequest, reply: FastifyReply, body: string) {
+  const tag = pageTag(body);
+  reply.header('ETag', tag).header('Cache-Control', 'no-cache').header('Vary', 'accept-encoding');
+  if (holdsTag(request, tag)) return reply.code(304).removeHeader('Content-Type').send();
+  return reply.compress(body);
+}
+
 /** The built app at `/`, its service worker at `/sw`, and the start page for every route of the app. */
 export async function webAppRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   const indexFile = path.join(config.webDist, 'index.html');
@@ -42,42 +56,47 @@ export async function webAppRoutes(app: FastifyInstance, { config }: { config: C
       origin = `${request.protocol}://${request.host}`;
     }
     const settings = effectiveSettings(config.appSettings, origin);
-    return reply
+    reply
       .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', startPageCsp(settings))
-      .send(injectStartPage(html, settings));
+      .header('Content-Security-Policy', startPageCsp(settings));
+    return sendWritten(request, reply, injectStartPage(html, settings));
   };
 
-  await app.register(fastifyStatic, {
-    root: config.webDist,
-    index: false,
-    wildcard: true,
-    // The start page is only ever served with its settings injected.
-    allowedPath: (pathname) => pathname !== '/index.html',
-    setHeaders(reply, filePath) {
-      // Vite names built assets by content hash, so they never change under the same name.
-      if (filePath.startsWith(path.join(config.webDist, 'assets') + path.sep)) {
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (filePath === path.join(config.webDist, 'version.json')) {
-        // The release description says which build is current: a stored copy would hide a new one.
-        reply.header('Cache-Control', 'no-cache');
-      }
-    },
-  });
+  // A scope of their own, so that compression reaches these answers and no other.
+  await app.register(async (scope) => {
+    await compressedAnswers(scope, { everyAnswer: false });
+    await scope.register(fastifyStatic, {
+      root: config.webDist,
+      index: false,
+      wildcard: true,
+      // The build writes brotli and gzip copies beside its text files.
+      preCompressed: true,
+      // The start page is only ever served with its settings injected.
+      allowedPath: (pathname) => pathname !== '/index.html',
+      setHeaders(reply, filePath) {
+        const builtFile = filePath.replace(/\.(br|gz)$/, '');
+        // Vite names built assets by content hash, so they never change under the same name.
+        if (builtFile.startsWith(path.join(config.webDist, 'assets') + path.sep)) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (builtFile === path.join(config.webDist, 'version.json')) {
+          // The release description says which build is current: a stored copy would hide a new one.
+          reply.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
 
-  app.get('/', sendStartPage);
-  app.get('/index.html', sendStartPage);
+    scope.get('/', sendStartPage);
+    scope.get('/index.html', sendStartPage);
 
-  app.get('/sw', async (_request, reply) => {
-    const script = await readIfExists(path.join(config.webDist, 'sw.js'));
-    if (script === undefined) return reply.code(404).send(NOT_FOUND);
-    return reply
-      .header('Content-Type', 'application/javascript; charset=utf-8')
-      .header('Service-Worker-Allowed', '/')
-      .header('Content-Security-Policy', offlineCacheScriptCsp(config.appSettings))
-      .header('Cache-Control', 'no-cache')
-      .send(offlineCacheScript(script, config.appSettings));
+    scope.get('/sw', async (request, reply) => {
+      const script = await readIfExists(path.join(config.webDist, 'sw.js'));
+      if (script === undefined) return reply.code(404).send(NOT_FOUND);
+      reply
+        .header('Content-Type', 'application/javascript; charset=utf-8')
+        .header('Service-Worker-Allowed', '/')
+        .header('Content-Security-Policy', offlineCacheScriptCsp(config.appSettings));
+      return sendWritten(request, reply, offlineCacheScript(script, config.appSettings));
+    });
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -87,6 +106,7 @@ export async function webAppRoutes(app: FastifyInstance, { config }: { config: C
       request.url !== '/api' &&
       !isFilePath(request.url) &&
       (request.headers.accept ?? '').includes('text/html');
+    // Every such request has passed the built files' catch-all route first, which readied its compression.
     if (wantsPage) return sendStartPage(request, reply);
     return reply.code(404).send(NOT_FOUND);
   });
