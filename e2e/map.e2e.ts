@@ -24,6 +24,14 @@ function located(at = IKEJA, accuracy = 12): BrowserContextOptions {
   return { geolocation: { ...at, accuracy }, permissions: ['geolocation'] };
 }
 
+/**
+ * Without the offline cache script: once it takes over on a first visit it is handed the page's early
+ * loads and asks for them again to keep them, so it would add to the style requests these tests count.
+ */
+function mapAlone(): BrowserContextOptions {
+  return { ...located(), serviceWorkers: 'block' };
+}
+
 async function openMap(user: RegisteredUser, options: BrowserContextOptions = located()): Promise<Page> {
   const page = await korvane.signedInPage(
     { token: user.token, hasSosPin: true, cachedUser: user.user },
@@ -296,7 +304,7 @@ describe('map style and renderer', () => {
     const user = await userWithPin();
     const page = await korvane.signedInPage(
       { token: user.token, hasSosPin: true, cachedUser: user.user },
-      located(),
+      mapAlone(),
     );
     const fallbacks = consoleCount(page, '[MapScreen] Falling back to CartoDB Dark Matter style');
     await page.goto('/map');
@@ -318,7 +326,7 @@ describe('map style and renderer', () => {
     const user = await userWithPin();
     const page = await korvane.signedInPage(
       { token: user.token, hasSosPin: true, cachedUser: user.user },
-      located(),
+      mapAlone(),
     );
     const warnings = consoleCount(page, '[MapScreen] Map style or tile loading warning:');
     const fallbacks = consoleCount(page, '[MapScreen] Falling back to CartoDB Dark Matter style');
