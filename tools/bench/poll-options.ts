@@ -18,7 +18,7 @@ export interface PollBenchOptions {
 
 export class UsageError extends Error {}
 
-function positiveInteger(name: string, text: string): number {
+export function positiveInteger(name: string, text: string): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1) throw new UsageError(`--${name} must be a whole number above 0`);
   return value;
