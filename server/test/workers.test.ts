@@ -68,13 +68,14 @@ describe('the wait before a worker is replaced', () => {
 });
 
 describe('database connections per worker', () => {
-  it.each([1, 2, 3, 4, 7, 10])('together no more than one process held, for %i workers', (workers) => {
-    expect(workers * connectionsPerProcess(workers)).toBeLessThanOrEqual(connectionsPerProcess(1));
-    expect(connectionsPerProcess(workers)).toBeGreaterThanOrEqual(1);
-  });
-
-  it('at least one each, however many workers', () => {
-    expect(connectionsPerProcess(64)).toBe(1);
+  it.each([
+    [1, 10],
+    [2, 5],
+    [3, 4],
+    [8, 4],
+    [15, 4],
+  ])('with %i workers, %i each: a share of one process’s ten, and never fewer than four', (workers, each) => {
+    expect(connectionsPerProcess(workers)).toBe(each);
   });
 });
 

@@ -27,9 +27,16 @@ type DatabaseSettings = Pick<Config, 'databaseUrl' | 'dataDir'> & { connections?
 /** node-postgres's default pool size, what one server process has always held. */
 const SERVER_CONNECTIONS = 10;
 
-/** One process's share of a server's connections when `processes` of them serve together; one at least. */
+/**
+ * A worker's own writes (a batch of position reports, the change notifications) and its reads run side by
+ * side: with a single connection each waited for all the others, and eight workers held 8,000 simulated
+ * users where four connections each held 16,000.
+ */
+const WORKER_CONNECTIONS = 4;
+
+/** One process's connections when `processes` of them serve together: a share of one server's, four at least. */
 export function connectionsPerProcess(processes: number): number {
-  return Math.max(1, Math.floor(SERVER_CONNECTIONS / processes));
+  return Math.max(WORKER_CONNECTIONS, Math.floor(SERVER_CONNECTIONS / processes));
 }
 
 /** Told about failures outside any query, such as the database ending an idle connection. */
