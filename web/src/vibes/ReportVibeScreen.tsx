@@ -1,7 +1,7 @@
 import type { VibeCategory } from '@korvane/protocol';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Marker } from 'react-map-gl/maplibre';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { createVibePin } from '../core/api';
 import { MAP_PATH } from '../core/routePaths';
 import { vibeCategoryOptions } from '../core/vibes/vibeCategories';
@@ -19,6 +19,8 @@ import {
   placeLocation,
   reportErrorText,
 } from './reportVibe';
+import { useBackFromVibes } from './useBackFromVibes';
+import './vibesBack.css';
 import './reportVibe.css';
 
 const LAGOS = { longitude: 3.3792, latitude: 6.5244 };
@@ -35,7 +37,6 @@ interface MapCentre {
 
 export function ReportVibeScreen() {
   const navigate = useNavigate();
-  const location = useLocation();
   const [start] = useState(() => entryLocation(readLastLocation('Failed to parse last location')));
   const [step, setStep] = useState<1 | 2>(1);
   const [category, setCategory] = useState<VibeCategory>('traffic');
@@ -60,11 +61,10 @@ export function ReportVibeScreen() {
     );
   }, []);
 
+  const leave = useBackFromVibes();
   const back = () => {
     if (step === 2) setStep(1);
-    // Opened straight from an address there is no earlier screen to return to.
-    else if (location.key === 'default') navigate(MAP_PATH, { replace: true });
-    else navigate(-1);
+    else leave();
   };
 
   const choosePlace = (place: PlaceResult) => {
@@ -108,7 +108,7 @@ export function ReportVibeScreen() {
   return (
     <main className={`report-vibe report-vibe--step${step}`}>
       <header className="report-vibe__header">
-        <button type="button" className="report-vibe__back" onClick={back} aria-label="Back">
+        <button type="button" className="vibes-back" onClick={back} aria-label="Back">
           ← Back
         </button>
         <div className="report-vibe__heading">

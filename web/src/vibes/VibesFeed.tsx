@@ -1,6 +1,6 @@
 import type { VibePin } from '@korvane/protocol';
 import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { confirmVibePin, deleteVibePin } from '../core/api';
 import { storedAnswer } from '../core/live/storedAnswer';
 import { useLiveResource } from '../core/live/useLiveResource';
@@ -12,7 +12,9 @@ import { applyConfirmation, isPinAuthor } from '../core/vibes/vibePin';
 import { reverseGeocode } from '../geo';
 import { BottomTabBar } from '../ui/BottomTabBar';
 import { useAlive } from '../ui/useAlive';
+import { useBackFromVibes } from './useBackFromVibes';
 import { confirmButtonText, filterVibes, hasPlace, mapStateFor } from './vibesFeed';
+import './vibesBack.css';
 import './vibesFeed.css';
 
 const FILTER_DELAY_MS = 300;
@@ -20,7 +22,7 @@ const NO_PINS: readonly VibePin[] = [];
 
 export function VibesFeed() {
   const navigate = useNavigate();
-  const location = useLocation();
+  const back = useBackFromVibes();
   const alive = useAlive();
   // The store keeps only a copy young enough for the map; the feed shows an older one too, at once.
   const [storedPins] = useState(() => storedAnswer('vibe_pins', 'listVibePins'));
@@ -91,18 +93,12 @@ export function VibesFeed() {
     }
   };
 
-  const back = () => {
-    // Opened straight from an address there is no earlier screen to return to.
-    if (location.key === 'default') navigate(MAP_PATH, { replace: true });
-    else navigate(-1);
-  };
-
   const now = Date.now();
   return (
     <main className="vibes-feed">
       <header className="vibes-feed__header">
         <div className="vibes-feed__title-row">
-          <button type="button" className="vibes-feed__back" onClick={back} aria-label="Back">
+          <button type="button" className="vibes-back" onClick={back} aria-label="Back">
             ← Back
           </button>
           <h1>Vibe Explorer</h1>
